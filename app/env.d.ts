@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_DOMAIN?: string
+  readonly VITE_GD_MAP_WX_KEY?: string
+  readonly VITE_TERMS_URL?: string
+  readonly VITE_PRIVACY_URL?: string
+  readonly VITE_SLOGAN?: string
+  readonly VITE_SERVICE_PHONE?: string
+  readonly VITE_MAP_SERVICE_URL?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

@@ -1,0 +1,37 @@
+// Where the client finds its host and the build's fixed texts. Every value that a deployment
+// may change comes from a Vite build setting (VITE_*), with a default that works against the
+// reference host serving this client.
+
+function serviceRoot(): string {
+  const configured = import.meta.env.VITE_DOMAIN
+  const root = configured && configured.length > 0 ? configured : globalThis.location?.origin ?? ''
+  return root.replace(/\/+$/, '')
+}
+
+export const DOMAIN = serviceRoot()
+export const API_URL = `${DOMAIN}/ticket/api`
+export const MNA_URL = `${DOMAIN}/api`
+export const APP_URL = `${DOMAIN}/ticket`
+export const IMAGE_URL = `${APP_URL}/static/image/engineer`
+export const SOC_URL = DOMAIN
+
+export const APP_TITLE = 'Vantrel Aide'
+export const APP_NAME = 'Vantrel Aide Beta'
+export const APP_VERSION = '2.1.2'
+export const APP_VERSION_CODE = 2112
+
+/** The map service's web key (32 hexadecimal characters). */
+export const GD_MAP_WX_KEY = import.meta.env.VITE_GD_MAP_WX_KEY || '0123456789abcdef0123456789abcdef'
+/** Base of the map web service (reverse geocoding, routes); the reference host stands in for it. */
+export const MAP_SERVICE_URL = (import.meta.env.VITE_MAP_SERVICE_URL || `${DOMAIN}/amap`).replace(/\/+$/, '')
+
+export const TERMS_URL = import.meta.env.VITE_TERMS_URL || `${APP_URL}/static/pages/terms.html`
+export const PRIVACY_URL = import.meta.env.VITE_PRIVACY_URL || `${APP_URL}/static/pages/privacy.html`
+export const SLOGAN = import.meta.env.VITE_SLOGAN || '让每一次上门服务都有迹可循'
+export const SERVICE_PHONE = import.meta.env.VITE_SERVICE_PHONE || '400-820-0000'
+
+/** Requests, socket connections, uploads and downloads all give up after this long. */
+export const REQUEST_TIMEOUT_MS = 60000
+
+export const DEFAULT_AVATAR = `${IMAGE_URL}/avatar.png`
+export const EMPTY_LIST_IMAGE = `${IMAGE_URL}/empty/data.png`

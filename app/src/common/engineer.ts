@@ -1,0 +1,80 @@
+// The engineer record kept under "engineer": the bearer token, the signed-in engineer and the
+// remembered login. The remembered password never sits here; it lives in secure storage.
+import { getStorage, setStorage, removeStorage } from '@/platform/storage'
+import { readSecret, removeSecret, saveSecret } from '@/platform/secureStorage'
+
+export const ENGINEER_KEY = 'engineer'
+const PASSWORD_SECRET = 'engineer.login.password'
+
+export interface EngineerInfo {
+  tavren_user_id?: number
+  tavren_name?: string
+  tavren_mobile?: string
+  tavren_face?: string
+  /** 10 free, 20 busy */
+  tavren_status?: number
+  subscribe_num?: number
+  login_client?: string
+  [field: string]: unknown
+}
+
+export interface RememberedLogin {
+  tavren_mobile?: string
+}
+
+export interface EngineerRecord {
+  token?: string
+  info?: EngineerInfo
+  login?: RememberedLogin
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The stored record, or {} on a fresh install or when the stored value is unreadable. */
+export function readEngineer(): EngineerRecord {
+  const stored = getStorage<EngineerRecord>(ENGINEER_KEY)
+  return isObject(stored) ? stored : {}
+}
+
+export function writeEngineer(record: EngineerRecord): void {
+  setStorage(ENGINEER_KEY, record)
+}
+
+export function isEmptyRecord(record: EngineerRecord): boolean {
+  return Object.keys(record).length === 0
+}
+
+export function hasToken(record: EngineerRecord = readEngineer()): boolean {
+  return typeof record.token === 'string' && record.token.length > 0
+}
+
+/** Ends the session in the given record (token and engineer cleared, remembered login kept) and stores it. */
+export function clearSession(record: EngineerRecord): void {
+  record.info = {}
+  record.token = ''
+  writeEngineer(record)
+}
+
+/** Removes the whole record and the remembered password with it. */
+export async function removeEngineer(): Promise<void> {
+  removeStorage(ENGINEER_KEY)
+  await removeSecret(PASSWORD_SECRET)
+}
+
+export function hasRememberedLogin(record: EngineerRecord): boolean {
+  return isObject(record.login) && typeof record.login.tavren_mobile === 'string' && record.login.tavren_mobile !== ''
+}
+
+export function readRememberedPassword(): Promise<string> {
+  return readSecret(PASSWORD_SECRET)
+}
+
+export function rememberPassword(password: string): Promise<void> {
+  return saveSecret(PASSWORD_SECRET, password)
+}
+
+export function forgetPassword(): Promise<void> {
+  return removeSecret(PASSWORD_SECRET)
+}

@@ -1,0 +1,108 @@
+// The one road to the server. Adds the headers, picks the base, ends a login the server no
+// longer accepts, and turns anything that is not an envelope into a failure for the caller.
+import { showToast } from 'vant'
+import { API_URL, MNA_URL } from './config'
+import { clearSession, isEmptyRecord, readEngineer } from './engineer'
+import { httpRequest, TransportError, type HttpMethod, type HttpResponse } from '@/platform/http'
+import { redirectTo } from '@/platform/navigator'
+import { storedLanguage } from '@/locale'
+
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export type RequestData = Record<string, unknown>
+
+/** Codes with which the server says the login is no longer valid. */
+export const FORCED_LOGOUT_CODES: readonly number[] = [-406, -407, -408]
+export const LOGIN_ROUTE = '/pages/login/login'
+const FORCED_LOGOUT_DELAY_MS = 500
+const TOAST_MS = 1500
+
+/** What the caller's failure path receives when no usable answer came. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly path: string,
+    readonly errMsg: string,
+  ) {
+    super(errMsg)
+    this.name = 'RequestFailure'
+  }
+}
+
+export function isEnvelope(body: unknown): body is Envelope {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    typeof (body as { code?: unknown }).code === 'number'
+  )
+}
+
+function failedToast(path: string): void {
+  showToast({ message: `接口${path}请求失败`, duration: TOAST_MS })
+}
+
+function headers(token: string | undefined): Record<string, string> {
+  const result: Record<string, string> = {
+    'Login-Client': 'App',
+    'Content-Type': 'application/json',
+    'Accept-Language': storedLanguage(),
+  }
+  if (token) result.Authorization = `Bearer ${token}`
+  return result
+}
+
+function messageOf(envelope: Envelope): string {
+  return typeof envelope.message === 'string' ? envelope.message : ''
+}
+
+export function request<T = unknown>(
+  path: string,
+  method: HttpMethod = 'GET',
+  data: RequestData = {},
+  alternate = false,
+): Promise<Envelope<T>> {
+  const record = readEngineer()
+  const token = isEmptyRecord(record) ? undefined : record.token
+  const url = (alternate ? MNA_URL : API_URL) + path
+  return new Promise<Envelope<T>>((resolve, reject) => {
+    httpRequest({ url, method, data, headers: headers(token) }).then(
+      ({ data: body }) => {
+        if (!isEnvelope(body)) {
+          failedToast(path)
+          reject(new RequestFailure(path, 'request:fail answer is not an envelope'))
+          return
+        }
+        if (FORCED_LOGOUT_CODES.includes(body.code)) {
+          // The caller hears nothing: the login screen takes over.
+          showToast({ message: messageOf(body), duration: TOAST_MS })
+          clearSession(record)
+          setTimeout(() => void redirectTo(LOGIN_ROUTE), FORCED_LOGOUT_DELAY_MS)
+          return
+        }
+        resolve(body as Envelope<T>)
+      },
+      (error: unknown) => {
+        failedToast(path)
+        reject(new RequestFailure(path, error instanceof TransportError ? error.errMsg : String(error)))
+      },
+    )
+  })
+}
+
+/** The plain request of the slide puzzle: the whole answer, no forced logout. */
+export async function myRequest(
+  path: string,
+  method: HttpMethod = 'GET',
+  data: RequestData = {},
+): Promise<HttpResponse> {
+  try {
+    return await httpRequest({ url: API_URL + path, method, data, headers: headers(readEngineer().token) })
+  } catch (error) {
+    failedToast(path)
+    throw new RequestFailure(path, error instanceof TransportError ? error.errMsg : String(error))
+  }
+}

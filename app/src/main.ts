@@ -1,0 +1,26 @@
+// Start-up: language first (the store's tab labels read it), then the store and the push
+// handlers, then the first screen; the stored login is checked at the same time.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { initLanguage } from '@/locale'
+import { startNavigator } from '@/platform/navigator'
+import { routes, missingScreen, INDEX_ROUTE } from '@/routes'
+import { useAppStore } from '@/store'
+import { registerPushHandlers } from '@/store/push'
+import { checkLoginStatus } from '@/common/session'
+import '@/styles/base.css'
+
+async function start(): Promise<void> {
+  await initLanguage()
+  const app = createApp(App)
+  app.use(createPinia())
+  app.config.globalProperties.checkLoginStatus = checkLoginStatus
+  useAppStore()
+  registerPushHandlers()
+  await startNavigator(routes, `/${INDEX_ROUTE}`, missingScreen)
+  app.mount('#app')
+  void checkLoginStatus()
+}
+
+void start()

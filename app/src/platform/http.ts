@@ -1,0 +1,64 @@
+// HTTP for JSON requests. The answer's body is parsed as JSON when it can be and handed back
+// as text otherwise; only a transport failure or the time-out rejects.
+import { REQUEST_TIMEOUT_MS } from '@/common/config'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method?: HttpMethod
+  data?: Record<string, unknown>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  data: unknown
+}
+
+export class TransportError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'TransportError'
+  }
+}
+
+function queryString(data: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  const method = req.method ?? 'GET'
+  const data = req.data ?? {}
+  const url = method === 'GET' ? req.url + queryString(data) : req.url
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout ?? REQUEST_TIMEOUT_MS)
+  try {
+    const response = await fetch(url, {
+      method,
+      headers: req.headers,
+      body: method === 'GET' ? undefined : JSON.stringify(data),
+      signal: controller.signal,
+    })
+    const text = await response.text()
+    let body: unknown = text
+    try {
+      body = text ? JSON.parse(text) : ''
+    } catch {
+      body = text
+    }
+    return { statusCode: response.status, data: body }
+  } catch (error) {
+    const aborted = controller.signal.aborted
+    throw new TransportError(aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}

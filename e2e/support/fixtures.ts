@@ -1,0 +1,44 @@
+// The journeys' fixtures: one reference host per worker, and its database for checking what
+// reached the host.
+import { test as base, expect } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { startHost, type RunningHost } from './host'
+
+export interface HostFixture extends RunningHost {
+  /** Runs a read against the host's SQLite file. */
+  query<T>(sql: string, ...params: unknown[]): T[]
+}
+
+function databaseFile(dataDir: string): string {
+  const file = readdirSync(dataDir).find((name) => /\.(db|sqlite3?)$/.test(name))
+  if (!file) throw new Error(`no database in ${dataDir}`)
+  return join(dataDir, file)
+}
+
+export const test = base.extend<{ screenshotsDir: string }, { host: HostFixture }>({
+  host: [
+    async ({}, use) => {
+      const host = await startHost()
+      const fixture: HostFixture = {
+        ...host,
+        query<T>(sql: string, ...params: unknown[]): T[] {
+          const db = new Database(databaseFile(host.dataDir), { readonly: true, fileMustExist: true })
+          try {
+            return db.prepare(sql).all(...params) as T[]
+          } finally {
+            db.close()
+          }
+        },
+      }
+      await use(fixture)
+      await host.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ host }, use) => use(host.baseURL),
+  screenshotsDir: async ({}, use) => use(join(import.meta.dirname, '..', 'screenshots')),
+})
+
+export { expect }

@@ -1,0 +1,87 @@
+// Starts the reference host for the journeys: a free port, a throw-away data folder, the
+// built client, a fixed demo password and a puzzle whose gap is always at the same place.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..', '..')
+export const DEMO_PASSWORD = 'Journey#2026'
+export const PUZZLE_GAP_X = 150
+
+export interface RunningHost {
+  baseURL: string
+  dataDir: string
+  process: ChildProcess
+  stop(): Promise<void>
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => resolvePort(port))
+    })
+  })
+}
+
+async function waitUntilUp(baseURL: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`host exited early:\n${output()}`)
+    try {
+      const answer = await fetch(`${baseURL}/ticket/api/tavren/public/check_login_token`)
+      if (answer.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wait) => setTimeout(wait, 200))
+  }
+  throw new Error(`host did not start:\n${output()}`)
+}
+
+export async function startHost(extraEnv: Record<string, string> = {}): Promise<RunningHost> {
+  const clientDir = join(REPO_ROOT, 'app', 'dist')
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('build the client first (npm run build)')
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-'))
+  const baseURL = `http://127.0.0.1:${port}`
+  let log = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(REPO_ROOT, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VANTREL_DATA_DIR: dataDir,
+      VANTREL_CLIENT_DIR: clientDir,
+      VANTREL_DEMO_PASSWORD: DEMO_PASSWORD,
+      VANTREL_PUZZLE_FIXED_X: String(PUZZLE_GAP_X),
+      VANTREL_SIGNIN_RATE_PER_MIN: '1000',
+      VANTREL_PUZZLE_RATE_PER_MIN: '1000',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  await waitUntilUp(baseURL, child, () => log)
+  return {
+    baseURL,
+    dataDir,
+    process: child,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
