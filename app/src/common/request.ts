@@ -41,8 +41,13 @@ export function isEnvelope(body: unknown): body is Envelope {
   )
 }
 
+/** What the engineer reads when a request got no usable answer. */
+export function requestFailedText(path: string): string {
+  return `接口${path}请求失败`
+}
+
 function failedToast(path: string): void {
-  showToast({ message: `接口${path}请求失败`, duration: TOAST_MS })
+  showToast({ message: requestFailedText(path), duration: TOAST_MS })
 }
 
 function headers(token: string | undefined): Record<string, string> {

@@ -7,7 +7,7 @@ const STORE = 'secrets'
 const KEY_ID = '__key__'
 
 interface SealedSecret {
-  iv: Uint8Array
+  iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 

@@ -1,0 +1,41 @@
+// A one-question action sheet called like a dialog: the UI kit offers the sheet only as a
+// component, and the callers (map choice and the like) have no template of their own to hold it.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+
+export interface ActionSheetOptions {
+  title?: string
+  cancelText?: string
+  actions: readonly string[]
+}
+
+/** The index of the chosen action, or undefined when the engineer cancelled or tapped beside. */
+export function chooseAction(options: ActionSheetOptions): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    const close = (choice: number | undefined): void => {
+      show.value = false
+      resolve(choice)
+    }
+    const sheet = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          cancelText: options.cancelText,
+          actions: options.actions.map((name) => ({ name })),
+          'onUpdate:show': (visible: boolean) => {
+            if (!visible) close(undefined)
+          },
+          onSelect: (_action: unknown, index: number) => close(index),
+          onClosed: () => {
+            sheet.unmount()
+            host.remove()
+          },
+        }),
+    })
+    sheet.mount(host)
+  })
+}

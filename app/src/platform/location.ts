@@ -1,0 +1,165 @@
+// The device position for site sign-in and position reports: the browser's Geolocation in
+// WGS-84, shifted to GCJ-02 (the system of the maps and of the host's ranges), with the
+// address from the map service's reverse geocoding.
+import { GD_MAP_WX_KEY, MAP_SERVICE_URL, REQUEST_TIMEOUT_MS } from '@/common/config'
+import { httpRequest } from './http'
+
+export interface LocationPermission {
+  granted: boolean
+  /** Why the client needs the position; shown when the permission is refused. */
+  explanation: string
+}
+
+export interface DeviceAddress {
+  province: string
+  city: string
+  district: string
+  street: string
+  streetNumber: string
+  poiName: string
+}
+
+export interface DeviceLocation {
+  /** GCJ-02 */
+  longitude: number
+  latitude: number
+  /** Absent when the map service could not name the place. */
+  address?: DeviceAddress
+}
+
+/** A failed position request, with the error text the callers compare. */
+export class LocationError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'LocationError'
+  }
+}
+
+export const AUTH_DENY = 'getLocation:fail auth deny'
+const REFUSED_EXPLANATION = '定位权限未开启，现场签到和位置上报需要使用您的位置，请在浏览器或系统设置中允许本应用获取位置信息。'
+
+export async function requestLocationPermission(): Promise<LocationPermission> {
+  const permissions = navigator.permissions
+  if (!permissions) return { granted: true, explanation: '' }
+  try {
+    const status = await permissions.query({ name: 'geolocation' })
+    // "prompt" is not a refusal: the browser asks when the position is requested.
+    return status.state === 'denied'
+      ? { granted: false, explanation: REFUSED_EXPLANATION }
+      : { granted: true, explanation: '' }
+  } catch {
+    return { granted: true, explanation: '' }
+  }
+}
+
+// WGS-84 to GCJ-02: the published offset of the Krasovsky ellipsoid, applied in mainland China only.
+const SEMI_MAJOR_AXIS = 6378245.0
+const ECCENTRICITY_SQUARED = 0.006693421622965943
+
+function outOfChina(lng: number, lat: number): boolean {
+  return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271
+}
+
+function latitudeOffset(x: number, y: number): number {
+  let offset = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
+  offset += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
+  offset += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
+  offset += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
+  return offset
+}
+
+function longitudeOffset(x: number, y: number): number {
+  let offset = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
+  offset += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
+  offset += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
+  offset += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
+  return offset
+}
+
+export function wgs84ToGcj02(lng: number, lat: number): { lng: number; lat: number } {
+  if (outOfChina(lng, lat)) return { lng, lat }
+  const radLat = (lat / 180.0) * Math.PI
+  const sinLat = Math.sin(radLat)
+  const magic = 1 - ECCENTRICITY_SQUARED * sinLat * sinLat
+  const sqrtMagic = Math.sqrt(magic)
+  const dLat =
+    (latitudeOffset(lng - 105.0, lat - 35.0) * 180.0) /
+    (((SEMI_MAJOR_AXIS * (1 - ECCENTRICITY_SQUARED)) / (magic * sqrtMagic)) * Math.PI)
+  const dLng =
+    (longitudeOffset(lng - 105.0, lat - 35.0) * 180.0) / ((SEMI_MAJOR_AXIS / sqrtMagic) * Math.cos(radLat) * Math.PI)
+  return { lng: lng + dLng, lat: lat + dLat }
+}
+
+const POSITION_ERRORS: Record<number, string> = {
+  1: AUTH_DENY,
+  2: 'getLocation:fail position unavailable',
+  3: 'getLocation:fail timeout',
+}
+
+function currentPosition(): Promise<GeolocationPosition> {
+  const geolocation = navigator.geolocation
+  if (!geolocation) return Promise.reject(new LocationError('getLocation:fail not supported'))
+  return new Promise((resolve, reject) => {
+    geolocation.getCurrentPosition(
+      resolve,
+      (error) => reject(new LocationError(POSITION_ERRORS[error.code] ?? `getLocation:fail ${error.message}`)),
+      { enableHighAccuracy: true, timeout: REQUEST_TIMEOUT_MS, maximumAge: 0 },
+    )
+  })
+}
+
+/** The map service leaves a component out as [] (a municipality has no city, for one). */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+/** What the formatted address says beyond the region and street parts: the place's own name. */
+function placeName(formatted: string, parts: readonly string[]): string {
+  let rest = formatted
+  for (const part of parts) {
+    if (part && rest.startsWith(part)) rest = rest.slice(part.length)
+  }
+  return rest
+}
+
+/** The address of a GCJ-02 point, or undefined when the map service gives none. */
+async function reverseGeocode(lng: number, lat: number): Promise<DeviceAddress | undefined> {
+  let answer: unknown
+  try {
+    const response = await httpRequest({
+      url: `${MAP_SERVICE_URL}/v3/geocode/regeo`,
+      method: 'GET',
+      data: { key: GD_MAP_WX_KEY, location: `${lng.toFixed(6)},${lat.toFixed(6)}` },
+    })
+    answer = response.data
+  } catch {
+    return undefined
+  }
+  const body = record(answer)
+  if (body.status !== '1') return undefined
+  const regeocode = record(body.regeocode)
+  const component = record(regeocode.addressComponent)
+  const streetNumber = record(component.streetNumber)
+  const province = text(component.province)
+  const city = text(component.city)
+  const district = text(component.district)
+  const township = text(component.township)
+  const street = text(streetNumber.street)
+  const number = text(streetNumber.number)
+  const formatted = text(regeocode.formatted_address)
+  if (!formatted && !province) return undefined
+  const remainder = placeName(formatted, [province, city, district, township, street, number])
+  return { province, city, district, street, streetNumber: number, poiName: remainder || township }
+}
+
+/** The position in GCJ-02 with its address; rejects with a LocationError. */
+export async function getDeviceLocation(): Promise<DeviceLocation> {
+  const position = await currentPosition()
+  const { lng, lat } = wgs84ToGcj02(position.coords.longitude, position.coords.latitude)
+  const address = await reverseGeocode(lng, lat)
+  return address ? { longitude: lng, latitude: lat, address } : { longitude: lng, latitude: lat }
+}

@@ -1,0 +1,214 @@
+// Push notifications through Web Push and a service worker. The worker shows pushes that
+// arrive in the background and passes the rest to the page: pushes that arrive while the page
+// is in front, and taps on notifications. The subscription is posted to the host under this
+// installation's client id, which the login links to the engineer.
+import { API_URL } from '@/common/config'
+import { isEnvelope } from '@/common/request'
+import { httpRequest } from '@/platform/http'
+import { phoneSystem } from '@/platform/mapApps'
+import { getStorage, setStorage } from '@/platform/storage'
+import type { PageReadyMessage, PushPayload, WorkerMessage } from './pushProtocol'
+
+export type { PushPayload } from './pushProtocol'
+
+export type PushPlatform = 'android' | 'ios' | 'other'
+
+export interface PushMessage {
+  kind: string
+  payload: PushPayload
+}
+
+export interface LocalNotification {
+  title: string
+  body: string
+  payload: PushPayload
+}
+
+interface VapidKeyData {
+  public_key: string
+}
+
+const CLIENT_ID_KEY = 'push_client_id'
+const WORKER_URL = './sw.js'
+const VAPID_KEY_URL = `${API_URL}/tavren/public/push/vapid_public_key`
+const SUBSCRIBE_URL = `${API_URL}/tavren/public/push/subscribe`
+
+const messageHandlers = new Set<(message: PushMessage) => void>()
+const clickHandlers = new Set<(payload: PushPayload) => void>()
+let listening = false
+let registering: Promise<ServiceWorkerRegistration | undefined> | undefined
+
+/** A version 4 UUID; crypto.randomUUID exists only in secure contexts, getRandomValues everywhere. */
+function randomUuid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  bytes[6] = (bytes[6] & 0x0f) | 0x40
+  bytes[8] = (bytes[8] & 0x3f) | 0x80
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+/** This installation's identifier for push, created on first use and kept. */
+export function getClientId(): string {
+  const stored = getStorage<string>(CLIENT_ID_KEY)
+  if (typeof stored === 'string' && stored !== '') return stored
+  const id = randomUuid()
+  setStorage(CLIENT_ID_KEY, id)
+  return id
+}
+
+/** Which system the client runs on, for the rule that Android shows every push. */
+export function pushPlatform(): PushPlatform {
+  return phoneSystem() ?? 'other'
+}
+
+function workerContainer(): ServiceWorkerContainer | undefined {
+  if (!globalThis.isSecureContext) return undefined
+  return globalThis.navigator?.serviceWorker
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isWorkerMessage(value: unknown): value is WorkerMessage {
+  if (!isObject(value) || !isObject(value.payload)) return false
+  return (value.type === 'push' && typeof value.kind === 'string') || value.type === 'notification-click'
+}
+
+function dispatchClick(payload: PushPayload): void {
+  for (const handler of [...clickHandlers]) handler(payload)
+}
+
+function onWorkerMessage(event: MessageEvent): void {
+  const message: unknown = event.data
+  if (!isWorkerMessage(message)) return
+  if (message.type === 'push') {
+    for (const handler of [...messageHandlers]) handler({ kind: message.kind, payload: message.payload })
+  } else {
+    dispatchClick(message.payload)
+  }
+}
+
+function listen(): void {
+  const container = workerContainer()
+  if (listening || !container) return
+  listening = true
+  container.addEventListener('message', onWorkerMessage)
+  container.startMessages()
+}
+
+export function onPushMessage(handler: (message: PushMessage) => void): () => void {
+  messageHandlers.add(handler)
+  listen()
+  return () => messageHandlers.delete(handler)
+}
+
+export function onNotificationClick(handler: (payload: PushPayload) => void): () => void {
+  clickHandlers.add(handler)
+  listen()
+  // A tap that had to open this page waits in the worker until the page listens.
+  const ready: PageReadyMessage = { type: 'page-ready' }
+  void workerContainer()?.ready.then((registration) => registration.active?.postMessage(ready))
+  return () => clickHandlers.delete(handler)
+}
+
+function registerWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  const container = workerContainer()
+  if (!container) return Promise.resolve(undefined)
+  registering ??= container.register(WORKER_URL).catch(() => {
+    registering = undefined
+    return undefined
+  })
+  return registering
+}
+
+function notificationsGranted(): boolean {
+  return 'Notification' in globalThis && Notification.permission === 'granted'
+}
+
+function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const base64 = text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '=')
+  const binary = atob(base64)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+function sameKey(current: ArrayBuffer | null, key: Uint8Array): boolean {
+  if (!current || current.byteLength !== key.length) return false
+  const bytes = new Uint8Array(current)
+  return bytes.every((byte, i) => byte === key[i])
+}
+
+async function vapidKey(): Promise<string | undefined> {
+  const { data } = await httpRequest({ url: VAPID_KEY_URL, method: 'GET' })
+  if (!isEnvelope(data) || data.code <= 0 || !isObject(data.data)) return undefined
+  const key = (data.data as Partial<VapidKeyData>).public_key
+  return typeof key === 'string' && key !== '' ? key : undefined
+}
+
+async function subscribe(registration: ServiceWorkerRegistration): Promise<boolean> {
+  if (!registration.pushManager) return false
+  const key = await vapidKey()
+  if (!key) return false
+  const serverKey = base64UrlToBytes(key)
+  let subscription = await registration.pushManager.getSubscription()
+  // A subscription made under an earlier host key no longer reaches this device.
+  if (subscription && !sameKey(subscription.options.applicationServerKey, serverKey)) {
+    await subscription.unsubscribe()
+    subscription = null
+  }
+  subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey })
+  const { data } = await httpRequest({
+    url: SUBSCRIBE_URL,
+    method: 'POST',
+    data: { client_id: getClientId(), subscription: subscription.toJSON() },
+    headers: { 'Content-Type': 'application/json' },
+  })
+  return isEnvelope(data) && data.code > 0
+}
+
+/**
+ * Start-up: registers the worker and renews the subscription when notifications are already
+ * allowed. Never asks for the permission, and does nothing where push is not available.
+ */
+export async function initPush(): Promise<void> {
+  try {
+    const registration = await registerWorker()
+    if (registration && notificationsGranted()) await subscribe(registration)
+  } catch {
+    // Push is a convenience: without it the realtime channel still brings the notices.
+  }
+}
+
+/** Asks for the notification permission (once signed in) and subscribes. True when subscribed. */
+export async function ensurePushSubscription(): Promise<boolean> {
+  try {
+    const registration = await registerWorker()
+    if (!registration || !('Notification' in globalThis)) return false
+    if (Notification.permission === 'default') await Notification.requestPermission()
+    return notificationsGranted() && (await subscribe(registration))
+  } catch {
+    return false
+  }
+}
+
+export async function showLocalNotification({ title, body, payload }: LocalNotification): Promise<void> {
+  if (!notificationsGranted()) return
+  try {
+    const registration = await workerContainer()?.getRegistration()
+    if (registration) {
+      // A tap on it reaches the page through the worker.
+      await registration.showNotification(title, { body, data: payload })
+      return
+    }
+    const notification = new Notification(title, { body, data: payload })
+    notification.onclick = () => {
+      notification.close()
+      globalThis.focus?.()
+      dispatchClick(payload)
+    }
+  } catch {
+    // Some browsers allow notifications only through a worker; without one there is none.
+  }
+}

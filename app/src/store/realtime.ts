@@ -1,0 +1,121 @@
+// The realtime channel: notices from the host raise the tab badges and the reload flag, a
+// status other than 200 ends the login, and a heartbeat tells the host the engineer is online.
+import { showDialog } from 'vant'
+import { SOC_URL } from '@/common/config'
+import { clearSession, isEmptyRecord, readEngineer } from '@/common/engineer'
+import { devLog, localTime } from '@/common/log'
+import { LOGIN_ROUTE } from '@/common/request'
+import { redirectTo } from '@/platform/navigator'
+import { openSocket, type RealtimeSocket } from '@/platform/socket'
+import { TAB_INDEX } from './tabbar'
+import type { RealtimeState } from './types'
+
+export const HEARTBEAT_MS = 60000
+
+/** What the host sends as "message". */
+export interface ChannelMessage {
+  status: number
+  /** A text for the engineer, or the notice itself when `status` is 200. */
+  message: string | RealtimeNotice
+}
+
+export interface RealtimeNotice {
+  associate_type?: string
+  message_type?: string
+}
+
+/** The engineer is online: sent every heartbeat. */
+export interface LiveBeat {
+  login_client: string
+  token: string
+  type: 'live'
+}
+
+const NOTICE_SOURCES: readonly unknown[] = ['ticket', 'message', 'inspection']
+/** Notices of work that the lists must show: they reload on the flag. */
+const WORK_KINDS: readonly unknown[] = ['pool', 'wait_assign', 'assign', 'inspection']
+
+let channel: RealtimeSocket | undefined
+let heartbeat: ReturnType<typeof setInterval> | undefined
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isChannelMessage(payload: unknown): payload is ChannelMessage {
+  return isObject(payload) && typeof payload.status === 'number'
+}
+
+function beat(): void {
+  if (!channel?.connected) return
+  const record = readEngineer()
+  if (isEmptyRecord(record) || !record.token) return
+  const loginClient = record.info?.login_client
+  const live: LiveBeat = { login_client: typeof loginClient === 'string' ? loginClient : '', token: record.token, type: 'live' }
+  channel.emit('message', live)
+}
+
+function stopHeartbeat(): void {
+  if (heartbeat !== undefined) clearInterval(heartbeat)
+  heartbeat = undefined
+}
+
+function onConnect(payload: unknown): void {
+  // The protocol's own connect carries nothing; only the host's welcome starts the beat.
+  if (payload === undefined) return
+  const message = isObject(payload) ? payload.message : undefined
+  devLog(`${typeof message === 'string' ? message : ''}，时间：${localTime()}`)
+  stopHeartbeat()
+  heartbeat = setInterval(beat, HEARTBEAT_MS)
+}
+
+async function signInAgain(text: string): Promise<void> {
+  try {
+    await showDialog({ message: text, showCancelButton: false, closeOnPopstate: false })
+  } catch {
+    return
+  }
+  // Read now, not when the channel opened: the remembered login may have changed since.
+  clearSession(readEngineer())
+  await redirectTo(LOGIN_ROUTE)
+}
+
+function applyNotice(state: RealtimeState, notice: unknown): void {
+  if (!isObject(notice) || !NOTICE_SOURCES.includes(notice.associate_type)) return
+  state.tabbars[TAB_INDEX.notice].badge += 1
+  const kind = notice.message_type
+  if (!WORK_KINDS.includes(kind)) return
+  if (kind === 'pool') state.tabbars[TAB_INDEX.grab].badge += 1
+  if (kind === 'inspection') state.tabbars[TAB_INDEX.inspection].badge += 1
+  state.reload = true
+}
+
+function onMessage(state: RealtimeState, payload: unknown): void {
+  if (!isChannelMessage(payload)) return
+  if (payload.status !== 200) {
+    void signInAgain(typeof payload.message === 'string' ? payload.message : '')
+    return
+  }
+  applyNotice(state, payload.message)
+}
+
+/**
+ * Opens the channel with the stored token. A channel still open from an earlier login is
+ * closed first, so that its notices are not counted twice.
+ */
+export function openChannel(state: RealtimeState): void {
+  closeChannel()
+  const token = readEngineer().token
+  const socket = openSocket(SOC_URL, { source: 'ticket', login_client: 'App', token: token ?? '' })
+  channel = socket
+  socket.on('connect', onConnect)
+  socket.on('disconnect', () => devLog(`连接已断开，时间：${localTime()}`))
+  socket.on('message', (payload) => onMessage(state, payload))
+  socket.on('notice', (payload) => devLog(payload))
+}
+
+export function closeChannel(): void {
+  stopHeartbeat()
+  channel?.close()
+  channel = undefined
+}

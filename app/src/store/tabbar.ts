@@ -1,0 +1,32 @@
+// The five tab items in their fixed order. Labels are looked up when the items are built, so
+// rebuilding them is how a language switch reaches the tab bar.
+import { t } from '@/locale'
+import type { TabItem } from './types'
+
+export const TAB_INDEX = { receive: 0, grab: 1, inspection: 2, notice: 3, mine: 4 } as const
+
+/** Counts loaded from the server show at most this; realtime increments go beyond it. */
+export const BADGE_CAP = 99
+
+const TABS: ReadonlyArray<{ label: string; page: string; icon: string }> = [
+  { label: 'tabbar.receive_ticket', page: 'pages/tabbar/receive', icon: 'icon-workbench' },
+  { label: 'tabbar.grab_ticket', page: 'pages/tabbar/grab', icon: 'icon-pool' },
+  { label: 'tabbar.inspection', page: 'pages/tabbar/inspection', icon: 'icon-xunjian' },
+  { label: 'tabbar.notice', page: 'pages/tabbar/notice', icon: 'icon-notice' },
+  { label: 'tabbar.mine', page: 'pages/tabbar/mine', icon: 'icon-mine' },
+]
+
+export function buildTabbars(): TabItem[] {
+  return TABS.map(({ label, page, icon }) => ({
+    text: t(label),
+    page,
+    activeIcon: icon,
+    inactiveIcon: icon,
+    badge: 0,
+    dot: false,
+  }))
+}
+
+export function cappedBadge(count: number): number {
+  return Math.min(count, BADGE_CAP)
+}

@@ -1,0 +1,104 @@
+// The service worker: shows pushes that arrive while the client is in the background, hands
+// those that arrive while it is in front to the page (the page decides whether to show them),
+// and brings the client forward when a notification is tapped.
+import type { PageReadyMessage, PushPayload, WorkerMessage } from './platform/pushProtocol'
+
+declare const self: ServiceWorkerGlobalScope
+
+/** How long a tap that opened a new window waits for that window to listen. */
+const PAGE_READY_WAIT_MS = 30000
+
+let pendingClick: { payload: PushPayload; delivered: () => void } | undefined
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** Only the fields the client reads, each of the type it expects. */
+function payloadOf(value: unknown): PushPayload {
+  if (!isObject(value)) return {}
+  const payload: PushPayload = { title: textOf(value.title), body: textOf(value.body) }
+  if (typeof value.associate_type === 'string') payload.associate_type = value.associate_type
+  const id = value.associate_id
+  if (typeof id === 'number' || typeof id === 'string') payload.associate_id = id
+  return payload
+}
+
+function pushedPayload(data: PushMessageData | null): PushPayload {
+  if (!data) return {}
+  try {
+    return payloadOf(data.json())
+  } catch {
+    return { title: '', body: data.text() }
+  }
+}
+
+function windows(): Promise<readonly WindowClient[]> {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+}
+
+async function deliverPush(payload: PushPayload): Promise<void> {
+  const focused = (await windows()).find((client) => client.focused)
+  if (focused) {
+    const message: WorkerMessage = { type: 'push', kind: 'receive', payload }
+    focused.postMessage(message)
+    return
+  }
+  await self.registration.showNotification(payload.title ?? '', { body: payload.body ?? '', data: payload })
+}
+
+async function openClient(payload: PushPayload): Promise<void> {
+  const message: WorkerMessage = { type: 'notification-click', payload }
+  const open = await windows()
+  const client = open.find((candidate) => candidate.focused) ?? open[0]
+  if (client) {
+    try {
+      await client.focus()
+    } catch {
+      // Focus is a courtesy; the page still gets the tap.
+    }
+    client.postMessage(message)
+    return
+  }
+  // A window opened now has no listener yet: the tap waits until the page says it listens.
+  const delivered = new Promise<void>((resolve) => {
+    pendingClick = { payload, delivered: resolve }
+  })
+  await self.clients.openWindow(self.registration.scope)
+  await Promise.race([delivered, new Promise<void>((resolve) => setTimeout(resolve, PAGE_READY_WAIT_MS))])
+  pendingClick = undefined
+}
+
+function isPageReady(value: unknown): value is PageReadyMessage {
+  return isObject(value) && value.type === 'page-ready'
+}
+
+self.addEventListener('install', () => {
+  void self.skipWaiting()
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim())
+})
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(deliverPush(pushedPayload(event.data)))
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  event.waitUntil(openClient(payloadOf(event.notification.data)))
+})
+
+self.addEventListener('message', (event) => {
+  if (event.origin !== self.location.origin || !isPageReady(event.data) || !pendingClick) return
+  const source = event.source
+  if (!(source instanceof WindowClient)) return
+  const message: WorkerMessage = { type: 'notification-click', payload: pendingClick.payload }
+  source.postMessage(message)
+  pendingClick.delivered()
+})

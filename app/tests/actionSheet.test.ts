@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { chooseAction } from '@/common/actionSheet'
+
+function buttons(): HTMLButtonElement[] {
+  return [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet button')]
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('chooseAction', () => {
+  const options = { title: '选择地图应用', cancelText: '取消', actions: ['腾讯地图', '百度地图', '高德地图'] }
+
+  it('shows the title, the actions in order and the cancel caption', async () => {
+    void chooseAction(options)
+    await flushPromises()
+    expect(document.querySelector('.van-action-sheet__header')?.textContent).toBe('选择地图应用')
+    expect(buttons().map((button) => button.textContent)).toEqual(['腾讯地图', '百度地图', '高德地图', '取消'])
+  })
+
+  it('answers with the index of the chosen action', async () => {
+    const choice = chooseAction(options)
+    await flushPromises()
+    buttons()[1]!.click()
+    await expect(choice).resolves.toBe(1)
+  })
+
+  it('answers with nothing on cancel', async () => {
+    const choice = chooseAction(options)
+    await flushPromises()
+    buttons()[3]!.click()
+    await expect(choice).resolves.toBeUndefined()
+  })
+})

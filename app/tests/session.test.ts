@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Envelope } from '@/common/request'
+
+const checkLoginToken = vi.fn<() => Promise<Envelope>>()
+vi.mock('@/common/api', () => ({ checkLoginToken: () => checkLoginToken() }))
+const redirectTo = vi.fn(async (url: string) => void url)
+vi.mock('@/platform/navigator', () => ({ redirectTo: (url: string) => redirectTo(url) }))
+const showMessage = vi.fn()
+vi.mock('@/common/tool', () => ({ showMessage: (text: string) => showMessage(text) }))
+const store = {
+  setEngineerInfo: vi.fn(),
+  websocket: vi.fn(),
+  updatePosition: vi.fn(),
+  initTicketPoolNumber: vi.fn(async () => undefined),
+  initInspectionUninspectedNumber: vi.fn(async () => undefined),
+  initUnreadMessageNumber: vi.fn(async () => undefined),
+}
+vi.mock('@/store', () => ({ useAppStore: () => store }))
+
+const { checkLoginStatus } = await import('@/common/session')
+const { readEngineer, writeEngineer } = await import('@/common/engineer')
+
+const signedIn = { token: 'tok', info: { tavren_user_id: 7, tavren_name: '王工' }, login: { tavren_mobile: '13800000001' } }
+
+function started(): boolean {
+  return store.websocket.mock.calls.length > 0
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.clearAllMocks()
+})
+
+describe('the start-up login check', () => {
+  it('does nothing without a stored engineer', async () => {
+    await checkLoginStatus()
+    expect(checkLoginToken).not.toHaveBeenCalled()
+    expect(store.setEngineerInfo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['accepted', 1],
+    ['answered with code 0, which still counts as valid', 0],
+  ])('a token the host %s starts the channel, position and the three badges', async (_case, code) => {
+    writeEngineer(signedIn)
+    checkLoginToken.mockResolvedValue({ code, message: '', data: null })
+    await checkLoginStatus()
+    expect(store.setEngineerInfo).toHaveBeenCalledWith(signedIn.info)
+    expect(store.websocket).toHaveBeenCalledOnce()
+    expect(store.updatePosition).toHaveBeenCalledOnce()
+    expect(store.initTicketPoolNumber).toHaveBeenCalledOnce()
+    expect(store.initInspectionUninspectedNumber).toHaveBeenCalledOnce()
+    expect(store.initUnreadMessageNumber).toHaveBeenCalledOnce()
+  })
+
+  it('a rejected token shows the host message, ends the session but keeps the remembered login', async () => {
+    writeEngineer(signedIn)
+    checkLoginToken.mockResolvedValue({ code: -1, message: '登录已失效，请重新登录', data: null })
+    await checkLoginStatus()
+    expect(showMessage).toHaveBeenCalledWith('登录已失效，请重新登录')
+    expect(readEngineer()).toEqual({ token: '', info: {}, login: signedIn.login })
+    expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(started()).toBe(false)
+  })
+
+  it('a transport failure keeps the stored login and starts nothing', async () => {
+    writeEngineer(signedIn)
+    checkLoginToken.mockRejectedValue(new Error('offline'))
+    await checkLoginStatus()
+    expect(readEngineer()).toEqual(signedIn)
+    expect(started()).toBe(false)
+    expect(redirectTo).not.toHaveBeenCalled()
+  })
+})
