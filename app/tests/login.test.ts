@@ -29,7 +29,8 @@ vi.mock('@/platform/navigator', async (original) =>
 vi.mock('@/common/api', () => ({ login: vi.fn() }))
 vi.mock('@/common/tool', () => ({ showMessage: vi.fn() }))
 vi.mock('@/store', () => ({ useAppStore: () => store }))
-vi.mock('@/platform/push', () => ({ getClientId: () => 'client-1' }))
+const ensurePushSubscription = vi.fn(async () => true)
+vi.mock('@/platform/push', () => ({ getClientId: () => 'client-1', ensurePushSubscription: () => ensurePushSubscription() }))
 vi.mock('@/platform/secureStorage', () => ({
   saveSecret: secureSave,
   readSecret: async (name: string) => secrets.get(name) ?? '',
@@ -173,7 +174,8 @@ describe('submitting', () => {
     expect(store.websocket).toHaveBeenCalledTimes(1)
     expect(store.updatePosition).toHaveBeenCalledTimes(1)
     expect(store.initTicketPoolNumber).not.toHaveBeenCalled()
-    expect(store.initInspectionUninspectedNumber).not.toHaveBeenCalled()
+    expect(store.initUnreadMessageNumber).not.toHaveBeenCalled()
+    expect(ensurePushSubscription).toHaveBeenCalledOnce()
     expect(store.initUnreadMessageNumber).not.toHaveBeenCalled()
   })
 
