@@ -66,4 +66,9 @@ export default tseslint.config(
     files: ['app/tests/**/*.ts', 'server/tests/**/*.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off', 'vue/one-component-per-file': 'off' },
   },
+  {
+    // Playwright fixtures declare that they need no other fixture with an empty pattern.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
 )

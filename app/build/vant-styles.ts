@@ -4,7 +4,7 @@
 // the same font as a separate cached file.
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
@@ -33,8 +33,8 @@ export function vantStyles(): Plugin {
     name: 'vantrel-vant-styles',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (importer?.includes('/vant/') && /(^|\/)icon\/index\.css$/.test(source)) return iconStylesheet
-      return null
+      if (!importer?.includes('/vant/') || !source.endsWith('.css') || !source.startsWith('.')) return null
+      return resolve(dirname(importer), source) === join(vantEs, 'icon', 'index.css') ? iconStylesheet : null
     },
     transform(code, id) {
       if (id.includes('node_modules') || id.includes('?') || !/\.(vue|ts)$/.test(id)) return null

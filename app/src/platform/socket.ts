@@ -1,11 +1,15 @@
-// The realtime channel's transport: Socket.IO over WebSocket only. A server event packet named
-// "connect" reaches the same listeners as the protocol's own connect (socket.io-client hands
-// event packets to `on` listeners whatever their name), so a listener on "connect" hears the
-// protocol's connect without payload and the host's welcome with one.
+// The realtime channel's transport: Socket.IO over WebSocket only. The channel's "connect"
+// carries the host's welcome payload; socket.io refuses a server event of that name (its
+// parser treats it as a broken packet and drops the connection), so the host sends the
+// welcome as "welcome" and this layer hands it to the "connect" listeners, after the
+// protocol's own connect that carries no payload.
 import { io, type Socket } from 'socket.io-client'
 import { REQUEST_TIMEOUT_MS } from '@/common/config'
 
 export type SocketHandler = (payload?: unknown) => void
+
+/** The host's name for the welcome that the channel reads as "connect" with a payload. */
+export const WELCOME_EVENT = 'welcome'
 
 export interface RealtimeSocket {
   on(event: string, handler: SocketHandler): void
@@ -14,13 +18,20 @@ export interface RealtimeSocket {
   close(): void
 }
 
+type LooseSocket = { on(name: string, listener: SocketHandler): void }
+
 class SocketIoChannel implements RealtimeSocket {
   constructor(private readonly socket: Socket) {}
 
   on(event: string, handler: SocketHandler): void {
-    // The typed reserved events ("connect", "disconnect") forbid arguments that the welcome
-    // packet does carry; listeners here take the payload as unknown anyway.
-    ;(this.socket as unknown as { on(name: string, listener: SocketHandler): void }).on(event, handler)
+    // Listeners take the payload as unknown; the typed reserved events would forbid it.
+    const loose = this.socket as unknown as LooseSocket
+    if (event === 'connect') {
+      loose.on('connect', () => handler())
+      loose.on(WELCOME_EVENT, handler)
+      return
+    }
+    loose.on(event, handler)
   }
 
   emit(event: string, payload: unknown): void {

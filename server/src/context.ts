@@ -1,0 +1,21 @@
+// What the route modules share: the database, the settings and the long-lived services.
+import type { Db } from './db/connection.js'
+import type { Clock } from './domain/clock.js'
+import type { SlidePuzzles } from './domain/puzzle.js'
+import type { PushSender } from './domain/push.js'
+import type { VapidKeys } from './domain/vapid.js'
+import type { Settings } from './settings.js'
+
+export type AppSettings = Pick<
+  Settings,
+  'dataDir' | 'clientDir' | 'puzzleFixedX' | 'signInRatePerMin' | 'puzzleRatePerMin' | 'vapidSubject'
+>
+
+export interface HostContext {
+  db: Db
+  settings: AppSettings
+  clock: Clock
+  puzzles: SlidePuzzles
+  pushSender: PushSender
+  vapidKeys: VapidKeys
+}

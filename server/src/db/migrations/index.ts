@@ -1,0 +1,15 @@
+// The schema's history, oldest first. Add a change as a new file with the next version;
+// never edit one that has shipped, since databases out there already carry it.
+import type { Db } from '../connection.js'
+import { accounts } from './001-accounts.js'
+import { push } from './002-push.js'
+import { presence } from './003-positions-presence.js'
+import { work } from './004-work.js'
+
+export interface Migration {
+  version: number
+  name: string
+  up: string | ((db: Db) => void)
+}
+
+export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work]

@@ -1,0 +1,66 @@
+// The engineer as the client stores it after sign-in (`data.user`), read from the database.
+import type { Db } from '../db/connection.js'
+
+/** The only kind of client this host serves. */
+export const LOGIN_CLIENT = 'App'
+
+/** The engineer record of the sign-in and token-check answers. */
+export interface User {
+  tavren_user_id: number
+  tavren_name: string
+  tavren_mobile: string
+  tavren_email: string
+  /** Avatar address, or '' for the client's default picture. */
+  tavren_face: string
+  /** 10 free, 20 busy. */
+  tavren_status: number
+  subscribe_num: number
+  login_client: string
+  enterprise_name: string
+}
+
+interface EngineerRow {
+  id: number
+  name: string
+  mobile: string
+  email: string
+  face: string
+  status: number
+  subscribe_num: number
+  enterprise_name: string | null
+}
+
+export interface Credentials {
+  id: number
+  password_hash: string
+}
+
+export function findCredentials(db: Db, mobile: string): Credentials | undefined {
+  return db.prepare('SELECT id, password_hash FROM engineers WHERE mobile = ?').get(mobile) as Credentials | undefined
+}
+
+export function getUser(db: Db, engineerId: number): User | undefined {
+  const row = db
+    .prepare(
+      `SELECT e.id, e.name, e.mobile, e.email, e.face, e.status, e.subscribe_num, n.name AS enterprise_name
+       FROM engineers e LEFT JOIN enterprises n ON n.id = e.enterprise_id
+       WHERE e.id = ?`,
+    )
+    .get(engineerId) as EngineerRow | undefined
+  if (!row) return undefined
+  return {
+    tavren_user_id: row.id,
+    tavren_name: row.name,
+    tavren_mobile: row.mobile,
+    tavren_email: row.email,
+    tavren_face: row.face,
+    tavren_status: row.status,
+    subscribe_num: row.subscribe_num,
+    login_client: LOGIN_CLIENT,
+    enterprise_name: row.enterprise_name ?? '',
+  }
+}
+
+export function countEngineers(db: Db): number {
+  return db.prepare('SELECT COUNT(*) FROM engineers').pluck().get() as number
+}

@@ -1,0 +1,89 @@
+// Web Push bookkeeping: which browser subscription belongs to which device (push client id),
+// and which engineer signed in on that device last. Sending is behind `PushSender`, so the
+// rules here run the same with the real push services and with a test's capture.
+import type { Db } from '../db/connection.js'
+import type { Clock } from './clock.js'
+
+/** A browser's PushSubscription as the client sends it. */
+export interface PushSubscription {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+/** What a notification carries to the client's push handler. */
+export interface PushPayload {
+  title: string
+  body: string
+  associate_type: string
+  associate_id: number | string
+}
+
+/** `gone`: the push service says the subscription no longer exists (HTTP 404/410). */
+export type PushOutcome = 'sent' | 'gone' | 'failed'
+
+export interface PushSender {
+  send(subscription: PushSubscription, payload: string): Promise<PushOutcome>
+}
+
+export function saveSubscription(db: Db, clientId: string, subscription: PushSubscription, clock: Clock): void {
+  db.prepare(
+    `INSERT INTO push_subscriptions (client_id, endpoint, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (client_id) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
+       auth = excluded.auth, updated_at = excluded.updated_at`,
+  ).run(clientId, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, clock())
+}
+
+/** The device now belongs to this engineer, whoever signed in on it before. */
+export function linkPushClient(db: Db, clientId: string, engineerId: number, clock: Clock): void {
+  db.prepare(
+    `INSERT INTO push_clients (client_id, engineer_id, linked_at) VALUES (?, ?, ?)
+     ON CONFLICT (client_id) DO UPDATE SET engineer_id = excluded.engineer_id, linked_at = excluded.linked_at`,
+  ).run(clientId, engineerId, clock())
+}
+
+/** Only the engineer linked to the device can unlink it. */
+export function unlinkPushClient(db: Db, clientId: string, engineerId: number): void {
+  db.prepare('UPDATE push_clients SET engineer_id = NULL WHERE client_id = ? AND engineer_id = ?').run(clientId, engineerId)
+}
+
+interface SubscriptionRow {
+  client_id: string
+  endpoint: string
+  p256dh: string
+  auth: string
+}
+
+function engineerSubscriptions(db: Db, engineerId: number): Array<{ clientId: string; subscription: PushSubscription }> {
+  const rows = db
+    .prepare(
+      `SELECT s.client_id, s.endpoint, s.p256dh, s.auth FROM push_subscriptions s
+       JOIN push_clients c ON c.client_id = s.client_id WHERE c.engineer_id = ?`,
+    )
+    .all(engineerId) as SubscriptionRow[]
+  return rows.map((row) => ({
+    clientId: row.client_id,
+    subscription: { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } },
+  }))
+}
+
+export interface PushReport {
+  sent: number
+  removed: number
+  failed: number
+}
+
+/** Pushes to every device of the engineer; subscriptions the push service dropped are forgotten. */
+export async function pushToEngineer(db: Db, sender: PushSender, engineerId: number, payload: PushPayload): Promise<PushReport> {
+  const text = JSON.stringify(payload)
+  const report: PushReport = { sent: 0, removed: 0, failed: 0 }
+  const remove = db.prepare('DELETE FROM push_subscriptions WHERE client_id = ? AND endpoint = ?')
+  for (const { clientId, subscription } of engineerSubscriptions(db, engineerId)) {
+    const outcome = await sender.send(subscription, text)
+    if (outcome === 'gone') {
+      remove.run(clientId, subscription.endpoint)
+      report.removed++
+    } else if (outcome === 'sent') report.sent++
+    else report.failed++
+  }
+  return report
+}

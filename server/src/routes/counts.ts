@@ -1,0 +1,23 @@
+// The tab badge counts.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { HostContext } from '../context.js'
+import type { Db } from '../db/connection.js'
+import { poolTicketCount, uninspectedCount, unreadMessageCount } from '../domain/counts.js'
+import { success } from '../envelope.js'
+import { engineerOf, requireEngineer } from './guard.js'
+
+const COUNTS: ReadonlyArray<readonly [string, (db: Db, engineerId: number) => number]> = [
+  ['/engineer/ticket/number/pool', (db) => poolTicketCount(db)],
+  ['/engineer/inspection/number/uninspected', uninspectedCount],
+  ['/engineer/message/number', unreadMessageCount],
+]
+
+export function countRoutes(context: HostContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    for (const [path, count] of COUNTS) {
+      app.get(path, { onRequest: requireEngineer(context.db) }, async (request: FastifyRequest) =>
+        success(request, { number: count(context.db, engineerOf(request).engineerId) }),
+      )
+    }
+  }
+}

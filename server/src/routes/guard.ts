@@ -1,0 +1,33 @@
+// The login check of the authenticated endpoints. It runs before body validation, so a
+// request without a valid token hears "sign in again" whatever else is wrong with it.
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { Db } from '../db/connection.js'
+import { bearerToken, tokenEngineer } from '../domain/tokens.js'
+import { CODE, refusal } from '../envelope.js'
+
+export interface SignedIn {
+  engineerId: number
+  token: string
+}
+
+const signedIn = new WeakMap<FastifyRequest, SignedIn>()
+
+export function requireEngineer(db: Db): onRequestHookHandler {
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const token = bearerToken(request.headers.authorization)
+    const engineerId = tokenEngineer(db, token)
+    if (engineerId === undefined || token === undefined) {
+      void reply.code(401).send(refusal(request, 'sign_in_again', CODE.signInAgain))
+      return
+    }
+    signedIn.set(request, { engineerId, token })
+    done()
+  }
+}
+
+/** The engineer that `requireEngineer` let through. */
+export function engineerOf(request: FastifyRequest): SignedIn {
+  const found = signedIn.get(request)
+  if (!found) throw new Error(`${request.url} is not guarded by requireEngineer`)
+  return found
+}

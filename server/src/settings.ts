@@ -1,0 +1,77 @@
+// Every knob of the host comes from the environment, with a default that works on a fresh
+// clone. Read once at start-up; the rest of the host receives the parsed values.
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+
+const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+
+/** Where the slide puzzle may place its gap (left edge, in the 310 px reference width). */
+export const PUZZLE_GAP_MIN_X = 60
+export const PUZZLE_GAP_MAX_X = 250
+
+export interface Settings {
+  port: number
+  host: string
+  /** Holds the SQLite file, the VAPID keys and the generated pictures. */
+  dataDir: string
+  /** The built client, served at `/`. */
+  clientDir: string
+  /** Test mode for the browser journeys: every puzzle puts its gap here. */
+  puzzleFixedX?: number
+  /** Password given to every demo engineer at the first seed; random per engineer when unset. */
+  demoPassword?: string
+  signInRatePerMin: number
+  puzzleRatePerMin: number
+  /** Contact the push services may reach the operator at (mailto: or https: URL). */
+  vapidSubject: string
+}
+
+export class SettingError extends Error {
+  constructor(name: string, problem: string) {
+    super(`${name}: ${problem}`)
+    this.name = 'SettingError'
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (!/^\d+$/.test(raw)) throw new SettingError(name, `expected a whole number, got "${raw}"`)
+  const value = Number(raw)
+  if (value < min || value > max) throw new SettingError(name, `expected ${min}..${max}, got ${value}`)
+  return value
+}
+
+function optionalInteger(env: Env, name: string, min: number, max: number): number | undefined {
+  return text(env, name) === undefined ? undefined : integer(env, name, min, min, max)
+}
+
+function vapidSubject(env: Env): string {
+  const value = text(env, 'VANTREL_VAPID_SUBJECT') ?? 'mailto:push@example.com'
+  if (!/^(mailto:|https:\/\/)\S+$/.test(value)) {
+    throw new SettingError('VANTREL_VAPID_SUBJECT', 'expected a mailto: or https:// address')
+  }
+  return value
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: resolve(text(env, 'VANTREL_DATA_DIR') ?? resolve(REPO_ROOT, 'data')),
+    clientDir: resolve(text(env, 'VANTREL_CLIENT_DIR') ?? resolve(REPO_ROOT, 'app', 'dist')),
+    puzzleFixedX: optionalInteger(env, 'VANTREL_PUZZLE_FIXED_X', PUZZLE_GAP_MIN_X, PUZZLE_GAP_MAX_X),
+    // Not trimmed: blanks may be part of a password.
+    demoPassword: env.VANTREL_DEMO_PASSWORD || undefined,
+    signInRatePerMin: integer(env, 'VANTREL_SIGNIN_RATE_PER_MIN', 10, 1, 1_000_000),
+    puzzleRatePerMin: integer(env, 'VANTREL_PUZZLE_RATE_PER_MIN', 60, 1, 1_000_000),
+    vapidSubject: vapidSubject(env),
+  }
+}

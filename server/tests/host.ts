@@ -1,0 +1,158 @@
+// A host on a fresh database in a temporary folder, with a movable clock and a push sender
+// that records instead of sending. Every test file builds its own.
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp, type AppOptions } from '../src/app.js'
+import type { AppSettings } from '../src/context.js'
+import { DATABASE_FILE_NAME, openDatabase, type Db } from '../src/db/connection.js'
+import { migrate } from '../src/db/migrate.js'
+import { aesEncrypt } from '../src/domain/aes.js'
+import type { PushOutcome, PushSender, PushSubscription } from '../src/domain/push.js'
+import type { PuzzleRepData } from '../src/domain/puzzle.js'
+import type { Envelope } from '../src/envelope.js'
+import { seedDemo } from '../src/seed/demo.js'
+
+export const DEMO_PASSWORD = 'Demo#pass1'
+export const DEMO_MOBILE = '13800000001'
+export const GAP_X = 150
+export const START_TIME = Date.UTC(2025, 0, 1)
+
+export interface SentPush {
+  subscription: PushSubscription
+  payload: unknown
+}
+
+export interface TestHost {
+  app: FastifyInstance
+  db: Db
+  dataDir: string
+  clock: { now: number; advance(ms: number): void }
+  pushes: SentPush[]
+  /** What the push sender answers next (default "sent"). */
+  pushOutcome: { value: PushOutcome }
+  close(): Promise<void>
+}
+
+export interface HostOptions {
+  settings?: Partial<AppSettings>
+  seed?: boolean
+  logger?: AppOptions['logger']
+}
+
+export async function startTestHost(options: HostOptions = {}): Promise<TestHost> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-host-'))
+  const clientDir = join(dataDir, 'client')
+  mkdirSync(clientDir)
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Vantrel Aide</title>')
+  const db = openDatabase(join(dataDir, DATABASE_FILE_NAME))
+  migrate(db)
+  const clock = {
+    now: START_TIME,
+    advance(ms: number) {
+      this.now += ms
+    },
+  }
+  if (options.seed !== false) await seedDemo(db, { demoPassword: DEMO_PASSWORD, clock: () => clock.now })
+
+  const pushes: SentPush[] = []
+  const pushOutcome = { value: 'sent' as PushOutcome }
+  const pushSender: PushSender = {
+    async send(subscription, payload) {
+      pushes.push({ subscription, payload: JSON.parse(payload) })
+      return pushOutcome.value
+    },
+  }
+  const settings: AppSettings = {
+    dataDir,
+    clientDir,
+    puzzleFixedX: GAP_X,
+    signInRatePerMin: 1000,
+    puzzleRatePerMin: 1000,
+    vapidSubject: 'mailto:test@example.com',
+    ...options.settings,
+  }
+  const app = await buildApp({ db, settings, pushSender, clock: () => clock.now, logger: options.logger })
+  return {
+    app,
+    db,
+    dataDir,
+    clock,
+    pushes,
+    pushOutcome,
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Answer<T = unknown> {
+  status: number
+  body: Envelope<T>
+}
+
+export async function call<T = unknown>(app: FastifyInstance, options: InjectOptions): Promise<Answer<T>> {
+  const response = await app.inject(options)
+  return { status: response.statusCode, body: response.json() as Envelope<T> }
+}
+
+export function post<T = unknown>(app: FastifyInstance, url: string, payload: object, headers: Record<string, string> = {}) {
+  return call<T>(app, { method: 'POST', url: `/ticket/api${url}`, payload, headers })
+}
+
+export function get<T = unknown>(app: FastifyInstance, url: string, headers: Record<string, string> = {}) {
+  return call<T>(app, { method: 'GET', url: `/ticket/api${url}`, headers })
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` }
+}
+
+export async function issuePuzzle(app: FastifyInstance): Promise<PuzzleRepData> {
+  const answer = await post<{ repData: PuzzleRepData }>(app, '/tavren/public/swipe_verify_code/get', {
+    captchaType: 'blockPuzzle',
+    clientUid: '',
+    ts: Date.now(),
+  })
+  return answer.body.data.repData
+}
+
+export function pointJson(x: number): string {
+  return JSON.stringify({ x, y: 5 })
+}
+
+export async function checkPuzzle(app: FastifyInstance, puzzle: PuzzleRepData, x: number): Promise<string> {
+  const answer = await post<{ repCode: string }>(app, '/tavren/public/swipe_verify_code/check', {
+    captchaType: 'blockPuzzle',
+    pointJson: aesEncrypt(pointJson(x), puzzle.secretKey),
+    token: puzzle.token,
+  })
+  return answer.body.data.repCode
+}
+
+/** Solves a puzzle as the client does and returns the text sign-in carries. */
+export async function captchaVerification(app: FastifyInstance, x = GAP_X + 2.5): Promise<string> {
+  const puzzle = await issuePuzzle(app)
+  const repCode = await checkPuzzle(app, puzzle, x)
+  if (repCode !== '0000') throw new Error(`puzzle not solved: ${repCode}`)
+  return aesEncrypt(`${puzzle.token}---${pointJson(x)}`, puzzle.secretKey)
+}
+
+export interface SignedIn {
+  token: string
+  user: { tavren_user_id: number } & Record<string, unknown>
+}
+
+export async function signIn(app: FastifyInstance, extra: Record<string, string> = {}, mobile = DEMO_MOBILE): Promise<SignedIn> {
+  const answer = await post<SignedIn>(app, '/engineer/sign-in', {
+    tavren_mobile: mobile,
+    tavren_password: DEMO_PASSWORD,
+    captchaVerification: await captchaVerification(app),
+    ...extra,
+  })
+  if (answer.body.code !== 1) throw new Error(`sign-in refused: ${answer.body.message}`)
+  return answer.body.data
+}

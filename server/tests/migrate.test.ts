@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../src/db/connection.js'
+import { migrate } from '../src/db/migrate.js'
+import { MIGRATIONS, type Migration } from '../src/db/migrations/index.js'
+
+let dir: string
+let db: Db
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'vantrel-migrate-'))
+  db = openDatabase(join(dir, 'test.db'))
+})
+afterEach(() => {
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+function tables(): string[] {
+  return db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
+}
+
+describe('migrations', () => {
+  it('opens the database in WAL mode with foreign keys on', () => {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+  })
+
+  it('applies every migration once, in order', () => {
+    expect(migrate(db)).toEqual(MIGRATIONS.map((migration) => migration.version))
+    expect(migrate(db)).toEqual([])
+    expect(tables()).toEqual(
+      expect.arrayContaining(['schema_migrations', 'engineers', 'auth_tokens', 'push_subscriptions', 'engineer_presence', 'tickets', 'inspections', 'messages']),
+    )
+  })
+
+  it('applies only what a database has not seen yet', () => {
+    migrate(db)
+    const next: Migration = { version: MIGRATIONS.length + 1, name: 'later', up: 'CREATE TABLE later (id INTEGER PRIMARY KEY)' }
+    expect(migrate(db, [...MIGRATIONS, next])).toEqual([next.version])
+    expect(tables()).toContain('later')
+  })
+
+  it('rolls a failing migration back and leaves its version unrecorded', () => {
+    const broken: Migration = {
+      version: MIGRATIONS.length + 1,
+      name: 'broken',
+      up: (target) => {
+        target.exec('CREATE TABLE half_done (id INTEGER)')
+        throw new Error('boom')
+      },
+    }
+    expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow('boom')
+    expect(tables()).not.toContain('half_done')
+    expect(db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()).toBe(MIGRATIONS.length)
+  })
+
+  it('refuses a list with a gap in the numbering', () => {
+    const skipped: Migration = { version: MIGRATIONS.length + 2, name: 'skipped', up: '' }
+    expect(() => migrate(db, [...MIGRATIONS, skipped])).toThrow(/expected/)
+  })
+})

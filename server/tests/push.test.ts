@@ -1,0 +1,93 @@
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { VAPID_FILE_NAME } from '../src/domain/vapid.js'
+import { bearer, get, post, signIn, startTestHost, type TestHost } from './host.js'
+
+let host: TestHost
+beforeEach(async () => {
+  host = await startTestHost()
+})
+afterEach(async () => host.close())
+
+const NOTICE = { title: '新工单', body: '人民广场店空调不制冷', associate_type: 'ticket', associate_id: 42, message_type: 'assign' }
+
+function subscription(name: string) {
+  return { endpoint: `https://push.example.com/send/${name}`, keys: { p256dh: `BP${name}key`, auth: `auth${name}` } }
+}
+
+function subscribe(clientId: string, body: object = subscription(clientId)) {
+  return post(host.app, '/tavren/public/push/subscribe', { client_id: clientId, subscription: body })
+}
+
+describe('VAPID key', () => {
+  it('hands out the public key, kept in a file only the host can read', async () => {
+    const answer = await get<{ public_key: string }>(host.app, '/tavren/public/push/vapid_public_key')
+    expect(answer.body.code).toBe(1)
+    expect(answer.body.data.public_key).toMatch(/^[A-Za-z0-9_-]{87}$/)
+    expect(statSync(join(host.dataDir, VAPID_FILE_NAME)).mode & 0o777).toBe(0o600)
+  })
+})
+
+describe('subscriptions', () => {
+  it.each([
+    ['a plain http endpoint', { ...subscription('a'), endpoint: 'http://push.example.com/a' }, '参数格式不正确：subscription.endpoint'],
+    ['an endpoint that is no URL', { ...subscription('a'), endpoint: 'https://' }, '参数格式不正确：subscription.endpoint'],
+    ['missing keys', { endpoint: 'https://push.example.com/a' }, '缺少参数：subscription.keys'],
+    ['a missing auth key', { endpoint: 'https://push.example.com/a', keys: { p256dh: 'BPkey' } }, '缺少参数：subscription.keys.auth'],
+  ])('refuses %s', async (_case, body, message) => {
+    expect((await subscribe('device-1', body)).body).toEqual({ code: 0, message, data: null })
+  })
+
+  it('refuses a missing client id', async () => {
+    const answer = await post(host.app, '/tavren/public/push/subscribe', { subscription: subscription('a') })
+    expect(answer.body.message).toBe('缺少参数：client_id')
+  })
+
+  it('keeps one subscription per device, the latest', async () => {
+    await subscribe('device-1', subscription('old'))
+    await subscribe('device-1', subscription('new'))
+    expect(host.db.prepare('SELECT endpoint FROM push_subscriptions').pluck().all()).toEqual(['https://push.example.com/send/new'])
+  })
+})
+
+describe('notifying an engineer', () => {
+  it("pushes to every device the engineer signed in on, and to nobody else's", async () => {
+    const { user } = await signIn(host.app, { app_client_id: 'phone' })
+    await signIn(host.app, { app_client_id: 'tablet' })
+    await signIn(host.app, { app_client_id: 'colleague' }, '13800000002')
+    for (const device of ['phone', 'tablet', 'colleague', 'never-signed-in']) await subscribe(device)
+
+    const report = await host.app.notifyEngineer(user.tavren_user_id, NOTICE)
+    expect(report).toEqual({ sent: 2, removed: 0, failed: 0 })
+    expect(host.pushes.map((push) => push.subscription.endpoint).sort()).toEqual([
+      'https://push.example.com/send/phone',
+      'https://push.example.com/send/tablet',
+    ])
+    expect(host.pushes[0]!.payload).toEqual({ title: '新工单', body: '人民广场店空调不制冷', associate_type: 'ticket', associate_id: 42 })
+  })
+
+  it('forgets a subscription the push service says is gone', async () => {
+    const { user } = await signIn(host.app, { app_client_id: 'phone' })
+    await subscribe('phone')
+    host.pushOutcome.value = 'gone'
+    expect(await host.app.notifyEngineer(user.tavren_user_id, NOTICE)).toEqual({ sent: 0, removed: 1, failed: 0 })
+    expect(host.db.prepare('SELECT COUNT(*) FROM push_subscriptions').pluck().get()).toBe(0)
+  })
+
+  it('keeps a subscription whose push merely failed', async () => {
+    const { user } = await signIn(host.app, { app_client_id: 'phone' })
+    await subscribe('phone')
+    host.pushOutcome.value = 'failed'
+    expect(await host.app.notifyEngineer(user.tavren_user_id, NOTICE)).toEqual({ sent: 0, removed: 0, failed: 1 })
+    expect(host.db.prepare('SELECT COUNT(*) FROM push_subscriptions').pluck().get()).toBe(1)
+  })
+
+  it('stops pushing to a device once the engineer signed out on it', async () => {
+    const { token, user } = await signIn(host.app, { app_client_id: 'phone' })
+    await subscribe('phone')
+    await post(host.app, '/engineer/sign-out', { app_client_id: 'phone' }, bearer(token))
+    expect(await host.app.notifyEngineer(user.tavren_user_id, NOTICE)).toEqual({ sent: 0, removed: 0, failed: 0 })
+    expect(host.pushes).toEqual([])
+  })
+})

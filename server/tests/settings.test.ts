@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings, SettingError } from '../src/settings.js'
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const settings = readSettings({})
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      puzzleFixedX: undefined,
+      demoPassword: undefined,
+      signInRatePerMin: 10,
+      puzzleRatePerMin: 60,
+    })
+    expect(settings.dataDir).toMatch(/\/data$/)
+    expect(settings.clientDir).toMatch(/\/app\/dist$/)
+  })
+
+  it('reads every value from the environment', () => {
+    const settings = readSettings({
+      PORT: '9090',
+      HOST: '127.0.0.1',
+      VANTREL_DATA_DIR: '/tmp/vantrel-data',
+      VANTREL_CLIENT_DIR: '/tmp/vantrel-client',
+      VANTREL_PUZZLE_FIXED_X: '150',
+      VANTREL_DEMO_PASSWORD: ' with blanks ',
+      VANTREL_SIGNIN_RATE_PER_MIN: '3',
+      VANTREL_PUZZLE_RATE_PER_MIN: '4',
+      VANTREL_VAPID_SUBJECT: 'https://ops.example.com/contact',
+    })
+    expect(settings).toEqual({
+      port: 9090,
+      host: '127.0.0.1',
+      dataDir: '/tmp/vantrel-data',
+      clientDir: '/tmp/vantrel-client',
+      puzzleFixedX: 150,
+      demoPassword: ' with blanks ',
+      signInRatePerMin: 3,
+      puzzleRatePerMin: 4,
+      vapidSubject: 'https://ops.example.com/contact',
+    })
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['VANTREL_PUZZLE_FIXED_X', '59'],
+    ['VANTREL_PUZZLE_FIXED_X', '251'],
+    ['VANTREL_PUZZLE_FIXED_X', '150.5'],
+    ['VANTREL_SIGNIN_RATE_PER_MIN', '0'],
+    ['VANTREL_VAPID_SUBJECT', 'ops@example.com'],
+  ])('refuses %s=%s with the name of the setting', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingError)
+    expect(() => readSettings({ [name]: value })).toThrow(name)
+  })
+})
