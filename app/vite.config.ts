@@ -2,9 +2,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vant-styles.ts'
+import { precompress } from './build/precompress.ts'
 
 export default defineConfig({
-  plugins: [vantStyles(), vue()],
+  plugins: [vantStyles(), vue(), precompress()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

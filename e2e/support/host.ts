@@ -64,6 +64,8 @@ export async function startHost(extraEnv: Record<string, string> = {}): Promise<
       VANTREL_PUZZLE_FIXED_X: String(PUZZLE_GAP_X),
       VANTREL_SIGNIN_RATE_PER_MIN: '1000',
       VANTREL_PUZZLE_RATE_PER_MIN: '1000',
+      // The journeys run the page's clock minutes ahead of the host's pings.
+      VANTREL_SOCKET_PING_TIMEOUT_MS: '600000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

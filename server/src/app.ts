@@ -66,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     errorResponseBuilder: () => new TooFrequentError(),
   })
 
-  const realtime = attachRealtime(app.server, context.db, clock)
+  const realtime = attachRealtime(app.server, context.db, clock, options.settings.socketPingTimeoutMs)
   app.decorate('realtime', realtime)
   app.decorate('notifyEngineer', (engineerId: number, notice: Notice) =>
     notifyEngineer({ db: context.db, pushSender: context.pushSender, realtime: realtime.notifyRealtime }, engineerId, notice),

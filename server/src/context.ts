@@ -8,7 +8,7 @@ import type { Settings } from './settings.js'
 
 export type AppSettings = Pick<
   Settings,
-  'dataDir' | 'clientDir' | 'puzzleFixedX' | 'signInRatePerMin' | 'puzzleRatePerMin' | 'vapidSubject'
+  'dataDir' | 'clientDir' | 'puzzleFixedX' | 'signInRatePerMin' | 'puzzleRatePerMin' | 'socketPingTimeoutMs' | 'vapidSubject'
 >
 
 export interface HostContext {

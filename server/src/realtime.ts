@@ -68,8 +68,8 @@ function endLogin(socket: Socket, lang: Lang): void {
   socket.emit('message', message)
 }
 
-export function attachRealtime(server: HttpServer, db: Db, clock: Clock): Realtime {
-  const io = new Server(server, { transports: ['polling', 'websocket'], serveClient: false })
+export function attachRealtime(server: HttpServer, db: Db, clock: Clock, pingTimeout: number): Realtime {
+  const io = new Server(server, { transports: ['polling', 'websocket'], serveClient: false, pingTimeout })
 
   io.on('connection', (socket) => {
     const lang = pickLanguage(socket.handshake.headers['accept-language'])

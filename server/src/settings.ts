@@ -22,6 +22,8 @@ export interface Settings {
   demoPassword?: string
   signInRatePerMin: number
   puzzleRatePerMin: number
+  /** How long the realtime channel waits for a client's answer to its ping before dropping it. */
+  socketPingTimeoutMs: number
   /** Contact the push services may reach the operator at (mailto: or https: URL). */
   vapidSubject: string
 }
@@ -72,6 +74,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: env.VANTREL_DEMO_PASSWORD || undefined,
     signInRatePerMin: integer(env, 'VANTREL_SIGNIN_RATE_PER_MIN', 10, 1, 1_000_000),
     puzzleRatePerMin: integer(env, 'VANTREL_PUZZLE_RATE_PER_MIN', 60, 1, 1_000_000),
+    socketPingTimeoutMs: integer(env, 'VANTREL_SOCKET_PING_TIMEOUT_MS', 20_000, 1_000, 3_600_000),
     vapidSubject: vapidSubject(env),
   }
 }

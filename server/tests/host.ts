@@ -70,6 +70,7 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     puzzleFixedX: GAP_X,
     signInRatePerMin: 1000,
     puzzleRatePerMin: 1000,
+    socketPingTimeoutMs: 20_000,
     vapidSubject: 'mailto:test@example.com',
     ...options.settings,
   }

@@ -12,6 +12,11 @@ const PAGES_DIR = fileURLToPath(new URL('../../static/pages', import.meta.url))
 // The legal pages carry everything inline and load nothing.
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
 
+/** Hashed assets never change; the page and the service worker must be asked for afresh. */
+export function clientCaching(path: string): string {
+  return /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 export async function staticRoutes(app: FastifyInstance, settings: AppSettings): Promise<void> {
   await app.register(fastifyStatic, {
     root: ensureBaseImages(settings.dataDir),
@@ -30,5 +35,7 @@ export async function staticRoutes(app: FastifyInstance, settings: AppSettings):
     root: settings.clientDir,
     prefix: '/',
     decorateReply: false,
+    preCompressed: true,
+    setHeaders: (reply, path) => void reply.header('Cache-Control', clientCaching(path)),
   })
 }
