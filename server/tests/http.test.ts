@@ -1,4 +1,7 @@
 import { PNG } from 'pngjs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestHost, type TestHost } from './host.js'
 
@@ -48,6 +51,24 @@ describe('static files', () => {
     const response = await host.app.inject({ method: 'GET', url: '/' })
     expect(response.statusCode).toBe(200)
     expect(response.body).toContain('<title>Vantrel Aide</title>')
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('sends hashed assets compressed and cached for good', async () => {
+    const assets = join(host.dataDir, 'client', 'assets')
+    mkdirSync(assets)
+    const code = 'console.log("vantrel")'
+    writeFileSync(join(assets, 'main-abc123.js'), code)
+    writeFileSync(join(assets, 'main-abc123.js.gz'), gzipSync(code))
+    const response = await host.app.inject({
+      method: 'GET',
+      url: '/assets/main-abc123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe('gzip')
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(gunzipSync(response.rawPayload).toString()).toBe(code)
   })
 
   it.each([

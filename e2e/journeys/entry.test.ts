@@ -1,0 +1,53 @@
+import { test, expect } from '../support/fixtures'
+import { expectRoute, keepScreenshot } from '../support/app'
+
+test.describe('entry screens', () => {
+  test('the terms page opens from the login screen and back brings a fresh login screen', async ({ page, screenshotsDir }) => {
+    await page.goto('/#/pages/login/login')
+    await page.locator('.login__agree').click()
+    await page.getByRole('button', { name: '《用户协议》' }).click()
+    await expectRoute(page, 'pages/web')
+    await expect(page.locator('.page__title-bar')).toContainText('用户协议')
+    const terms = page.frameLocator('iframe')
+    await expect(terms.locator('body')).toContainText('服务条款')
+    await keepScreenshot(page, screenshotsDir, 'web-terms')
+
+    await page.goBack()
+    await expectRoute(page, 'pages/login/login')
+    await expect(page.locator('.login__agree')).toHaveAttribute('aria-checked', 'false')
+  })
+
+  test('the privacy page comes back by its title bar', async ({ page }) => {
+    await page.goto('/#/pages/login/login')
+    await page.getByRole('button', { name: '《隐私政策》' }).click()
+    await expect(page.locator('.page__title-bar')).toContainText('隐私政策')
+    await page.locator('.page__title-bar .van-nav-bar__left').click()
+    await expectRoute(page, 'pages/login/login')
+  })
+
+  test('the external-account entry keeps the given references', async ({ page, screenshotsDir }) => {
+    await page.goto('/#/pages/third/index?tavren_id=T-42&scene=invite')
+    await expectRoute(page, 'pages/third/index')
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('tavren_id'), localStorage.getItem('scene')])).toEqual([
+      '"T-42"',
+      '"invite"',
+    ])
+    await keepScreenshot(page, screenshotsDir, 'third')
+  })
+
+  test('traditional Chinese uses Taiwan wording on the login screen', async ({ page, screenshotsDir }) => {
+    await page.goto('/#/pages/login/login')
+    await page.locator('.login__language-toggle').click()
+    await page.locator('.login__language-option[data-code="zh-tw"]').click()
+    await expect(page.getByRole('heading', { name: '歡迎登入' })).toBeVisible()
+    await keepScreenshot(page, screenshotsDir, 'login-zh-tw')
+  })
+
+  test('an address this build has no screen for says so and offers the way back', async ({ page, screenshotsDir }) => {
+    await page.goto('/#/pages/ticket/detail?ticket_id=1')
+    await expect(page.getByText('页面错误！')).toBeVisible()
+    await keepScreenshot(page, screenshotsDir, 'page-error')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expectRoute(page, 'pages/login/login')
+  })
+})
