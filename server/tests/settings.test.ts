@@ -11,6 +11,7 @@ describe('settings', () => {
       demoPassword: undefined,
       signInRatePerMin: 10,
       puzzleRatePerMin: 60,
+      socketPingTimeoutMs: 20_000,
     })
     expect(settings.dataDir).toMatch(/\/data$/)
     expect(settings.clientDir).toMatch(/\/app\/dist$/)
@@ -26,6 +27,7 @@ describe('settings', () => {
       VANTREL_DEMO_PASSWORD: ' with blanks ',
       VANTREL_SIGNIN_RATE_PER_MIN: '3',
       VANTREL_PUZZLE_RATE_PER_MIN: '4',
+      VANTREL_SOCKET_PING_TIMEOUT_MS: '90000',
       VANTREL_VAPID_SUBJECT: 'https://ops.example.com/contact',
     })
     expect(settings).toEqual({
@@ -37,6 +39,7 @@ describe('settings', () => {
       demoPassword: ' with blanks ',
       signInRatePerMin: 3,
       puzzleRatePerMin: 4,
+      socketPingTimeoutMs: 90_000,
       vapidSubject: 'https://ops.example.com/contact',
     })
   })
