@@ -3,6 +3,8 @@
 import { shallowRef } from 'vue'
 import { Locale } from 'vant'
 import zhCN from './zh-cn'
+// Vant bundles its Chinese texts as the default anyway; importing them here costs nothing.
+import vantZhCN from 'vant/es/locale/lang/zh-CN'
 import type { LocaleTable } from './types'
 import { getStorage, setStorage } from '@/platform/storage'
 
@@ -19,7 +21,7 @@ const tableLoaders: Record<LanguageCode, () => Promise<LocaleTable>> = {
 }
 
 const kitLoaders: Record<LanguageCode, () => Promise<[string, object]>> = {
-  'zh-cn': async () => ['zh-CN', (await import('vant/es/locale/lang/zh-CN')).default],
+  'zh-cn': async () => ['zh-CN', vantZhCN],
   'en-us': async () => ['en-US', (await import('vant/es/locale/lang/en-US')).default],
   'zh-tw': async () => ['zh-TW', (await import('vant/es/locale/lang/zh-TW')).default],
 }
