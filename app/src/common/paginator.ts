@@ -1,0 +1,202 @@
+// The one paginator behind every paged list. A page request sends `limit` and `page`; the
+// answer's page holds `total`, `last_page` and `data` (the entries). Page 1 replaces the list,
+// later pages are appended. The lists differ only in what the options say: page size, where
+// the page sits in the answer, the footer rule, and what a page writes back (a badge, dots).
+//
+//   const pool = usePaginator({ list: getTicketPoolList, readItem: readTicket, pageSize: 5,
+//     onTotal: (total) => (store.tabbars[TAB_INDEX.grab].badge = cappedBadge(total)) })
+//   onShow(() => pool.reload())            // page 1
+//   <list @scrolltolower="pool.loadMore()">  // 500 ms later, the next page or "no more"
+import { shallowRef, type Ref, type ShallowRef } from 'vue'
+import { t } from '@/locale'
+import { showMessage } from './tool'
+import { RequestFailure, type Envelope, type RequestData } from './request'
+import { isRecord, readNumber, type WireRecord } from './wire'
+
+/** What the list footer says: more is being loaded, or there is no more. */
+export type FooterStatus = 'loading' | 'nomore'
+
+/**
+ * When an arriving page turns the footer to "no more":
+ * - "before-append": the list held fewer entries than a page before the page was added. In
+ *   effect every first page does, and a later page leaves the footer as it was (ticket and
+ *   inspection lists).
+ * - "after-append": the list holds fewer entries than a page once the page is added (notices).
+ */
+export type FooterRule = 'before-append' | 'after-append'
+
+/** The wait between reaching the end of a list and loading its next page. */
+export const NEXT_PAGE_DELAY_MS = 500
+
+export interface PaginatorOptions<T> {
+  /** The endpoint's client function; called with `limit`, `page` and the extra data. */
+  list: (data: RequestData) => Promise<Envelope<unknown>>
+  /** Turns one entry of the answer into a list item; undefined drops it as unreadable. */
+  readItem: (entry: unknown) => T | undefined
+  pageSize: number
+  /** Sent with every page, read at the time of the request (filters, dates). */
+  extra?: () => RequestData
+  /** Where the page sits in the answer's `data`; by default under `list`. */
+  pageOf?: (data: WireRecord) => unknown
+  footerRule?: FooterRule
+  /** After every page that arrives, with the host's total (badges, header counts). */
+  onTotal?: (total: number) => void
+  /** After every successful answer, with its whole `data` (dots, unread counts). */
+  onAnswer?: (data: WireRecord) => void
+}
+
+export interface ReloadOptions {
+  /** The page size from now on (a list may page by 5 on show and by 100 on a tab tap). */
+  pageSize?: number
+  /** Empty the list at once instead of when page 1 arrives. */
+  clear?: boolean
+}
+
+export interface Paginator<T> {
+  readonly list: Readonly<ShallowRef<readonly T[]>>
+  /** The host's count of all entries; 0 until the first page of a reload arrives. */
+  readonly total: Readonly<Ref<number>>
+  /** The page last requested. */
+  readonly page: Readonly<Ref<number>>
+  readonly lastPage: Readonly<Ref<number>>
+  readonly pageSize: Readonly<Ref<number>>
+  readonly footer: Readonly<Ref<FooterStatus>>
+  /** A page request is under way. */
+  readonly loading: Readonly<Ref<boolean>>
+  /** Some answer (or failure) has come since the paginator was made. */
+  readonly answered: Readonly<Ref<boolean>>
+  /** Page 1 again; resolves when its answer has been handled. */
+  reload(options?: ReloadOptions): Promise<void>
+  /**
+   * The end of the list was reached: after the wait, the next page, or "no more" when the
+   * last page is in. Ignored while a page is being waited for or loaded.
+   */
+  loadMore(): Promise<void>
+}
+
+/** Shown when an answer succeeded but its page could not be read (in part or at all). */
+export function unreadablePageText(): string {
+  return t('tips.page_error')
+}
+
+interface ReadPage<T> {
+  items: T[]
+  total?: number
+  lastPage?: number
+  /** Something in the page was missing or of the wrong kind. */
+  damaged: boolean
+}
+
+function readPage<T>(page: unknown, readItem: (entry: unknown) => T | undefined): ReadPage<T> {
+  if (!isRecord(page) || !Array.isArray(page.data)) return { items: [], damaged: true }
+  const items: T[] = []
+  for (const entry of page.data) {
+    const item = readItem(entry)
+    if (item !== undefined) items.push(item)
+  }
+  const total = readNumber(page.total)
+  const lastPage = readNumber(page.last_page)
+  const damaged = items.length < page.data.length || total === undefined || lastPage === undefined
+  return { items, total, lastPage, damaged }
+}
+
+const defaultPageOf = (data: WireRecord): unknown => data.list
+
+export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
+  const pageOf = options.pageOf ?? defaultPageOf
+  const footerRule = options.footerRule ?? 'before-append'
+
+  const list = shallowRef<readonly T[]>([])
+  const total = shallowRef(0)
+  const page = shallowRef(1)
+  const lastPage = shallowRef(1)
+  const pageSize = shallowRef(options.pageSize)
+  const footer = shallowRef<FooterStatus>('loading')
+  const loading = shallowRef(false)
+  const answered = shallowRef(false)
+
+  /** Bumped by every reload: answers to an older generation's requests are dropped. */
+  let generation = 0
+  /** Ends the wait before a next page, when one is running. */
+  let stopWaiting: (() => void) | undefined
+
+  function arrived(requested: number, answer: Envelope<unknown>): void {
+    if (answer.code <= 0) {
+      showMessage(typeof answer.message === 'string' ? answer.message : '')
+      stepBack(requested)
+      return
+    }
+    const data = isRecord(answer.data) ? answer.data : undefined
+    const read = readPage(data ? pageOf(data) : undefined, options.readItem)
+    if (read.damaged) showMessage(unreadablePageText())
+    const before = requested === 1 ? [] : list.value
+    const after = [...before, ...read.items]
+    // Without the host's figures a first page counts what it holds, and paging stops here.
+    total.value = read.total ?? (requested === 1 ? after.length : total.value)
+    lastPage.value = read.lastPage ?? requested
+    const shortList = footerRule === 'before-append' ? before.length : after.length
+    if (shortList < pageSize.value) footer.value = 'nomore'
+    list.value = after
+    if (read.total !== undefined) options.onTotal?.(read.total)
+    if (data) options.onAnswer?.(data)
+  }
+
+  /** A later page that did not come is asked for again at the next end of the list. */
+  function stepBack(requested: number): void {
+    if (requested > 1) page.value = requested - 1
+  }
+
+  async function request(requested: number): Promise<void> {
+    const mine = generation
+    loading.value = true
+    try {
+      const answer = await options.list({ ...options.extra?.(), limit: pageSize.value, page: requested })
+      if (mine === generation) arrived(requested, answer)
+    } catch (error) {
+      // The request layer has reported the failure; a later page can be asked for again.
+      if (!(error instanceof RequestFailure)) throw error
+      if (mine === generation) stepBack(requested)
+    } finally {
+      if (mine === generation) {
+        loading.value = false
+        answered.value = true
+      }
+    }
+  }
+
+  function reload(reloadOptions: ReloadOptions = {}): Promise<void> {
+    generation++
+    stopWaiting?.()
+    if (reloadOptions.pageSize !== undefined) pageSize.value = reloadOptions.pageSize
+    page.value = 1
+    total.value = 0
+    lastPage.value = 1
+    footer.value = 'loading'
+    if (reloadOptions.clear) list.value = []
+    return request(1)
+  }
+
+  function loadMore(): Promise<void> {
+    if (stopWaiting || loading.value) return Promise.resolve()
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        stopWaiting = undefined
+        if (page.value >= lastPage.value) {
+          footer.value = 'nomore'
+          resolve()
+          return
+        }
+        page.value++
+        footer.value = 'loading'
+        request(page.value).then(resolve, reject)
+      }, NEXT_PAGE_DELAY_MS)
+      stopWaiting = () => {
+        clearTimeout(timer)
+        stopWaiting = undefined
+        resolve()
+      }
+    })
+  }
+
+  return { list, total, page, lastPage, pageSize, footer, loading, answered, reload, loadMore }
+}

@@ -1,0 +1,63 @@
+// The application's own icons, drawn as line icons on a 24-unit grid (stroke 1.8, round
+// joins) so they sit together with the UI kit's icons. Names follow the icon font the screens
+// were designed with; add an entry here to add an icon.
+
+export interface IconDrawing {
+  /** Path data, each drawn as a stroke in the icon's colour. */
+  paths: readonly string[]
+  /** Circles as [cx, cy, r]. */
+  circles?: ReadonlyArray<readonly [number, number, number]>
+}
+
+export const APP_ICONS = {
+  // Tabs
+  'icon-workbench': {
+    paths: ['M4 8.5h16v10a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 18.5z', 'M9 8.5V6a1.5 1.5 0 0 1 1.5-1.5h3A1.5 1.5 0 0 1 15 6v2.5', 'M4 13h16', 'M10.5 13v2h3v-2'],
+  },
+  'icon-pool': {
+    paths: ['M12 3.5 3.5 8 12 12.5 20.5 8z', 'M3.5 12 12 16.5 20.5 12', 'M3.5 16 12 20.5 20.5 16'],
+  },
+  'icon-xunjian': {
+    paths: ['M12 3.5 19 6v5.2c0 4.3-2.9 7.8-7 9.3-4.1-1.5-7-5-7-9.3V6z', 'm9 12 2.2 2.2L15.5 10'],
+  },
+  'icon-notice': {
+    paths: ['M6.5 16.5V11a5.5 5.5 0 0 1 11 0v5.5l1.5 2h-14z', 'M10 20.5a2.2 2.2 0 0 0 4 0', 'M12 3.5v2'],
+  },
+  'icon-mine': {
+    paths: ['M4.5 20.5a7.5 7.5 0 0 1 15 0'],
+    circles: [[12, 8.5, 4]],
+  },
+  // Ticket states
+  'icon-pending': {
+    paths: ['M12 7.5V12l3 2'],
+    circles: [[12, 12, 8.5]],
+  },
+  'icon-received': {
+    paths: ['M4 13.5h4.2l1.5 2.5h4.6l1.5-2.5H20', 'M4 13.5 6.3 6h11.4l2.3 7.5V19a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1z', 'm9.5 9.5 2.5 2.5 2.5-2.5'],
+  },
+  'icon-started': {
+    paths: ['M10 8.5v7l5.5-3.5z'],
+    circles: [[12, 12, 8.5]],
+  },
+  'icon-completed': {
+    paths: ['m8 12.3 2.8 2.8L16 9.5'],
+    circles: [[12, 12, 8.5]],
+  },
+  // Cards
+  'icon-assign': {
+    paths: [
+      'M3.5 7A1.5 1.5 0 0 1 5 5.5h14A1.5 1.5 0 0 1 20.5 7v2.5a2.5 2.5 0 0 0 0 5V17a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 17v-2.5a2.5 2.5 0 0 0 0-5z',
+      'M9 10h6',
+      'M9 14h4',
+    ],
+  },
+  'icon-bulletin': {
+    paths: ['M4 10v4h3.5l6 4.5v-13L7.5 10z', 'M16.5 9.5a3.5 3.5 0 0 1 0 5', 'M18.5 7a7 7 0 0 1 0 10'],
+  },
+} as const satisfies Record<string, IconDrawing>
+
+export type AppIconName = keyof typeof APP_ICONS
+
+export function isAppIconName(name: string): name is AppIconName {
+  return Object.prototype.hasOwnProperty.call(APP_ICONS, name)
+}

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { Swipe } from 'vant'
+import FCalendar from '@/components/calendar-strip/calendar-strip.vue'
+import type { CalendarDay, CalendarPeriod } from '@/common/dates'
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  // Tuesday 30 April 2024: the shown week runs into May.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2024-04-30T10:00:00'))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function calendar(props: Record<string, unknown> = {}) {
+  return mount(FCalendar, { props })
+}
+
+type Wrapper = ReturnType<typeof calendar>
+
+const shown = (wrapper: Wrapper) => wrapper.findAll('.f-calendar__grid--front .f-calendar__day')
+const cell = (wrapper: Wrapper, date: string) => wrapper.find(`.f-calendar__grid--front [data-date="${date}"]`)
+const periods = (wrapper: Wrapper) => (wrapper.emitted('days-change') ?? []).map(([period]) => period as CalendarPeriod)
+const lastPeriod = (wrapper: Wrapper) => periods(wrapper).at(-1)
+const midnight = (text: string) => new Date(`${text}T00:00:00`)
+
+describe('calendar strip in week mode', () => {
+  it('reports the week when created and shows it under the weekday letters', () => {
+    const wrapper = calendar()
+    expect(periods(wrapper)).toEqual([{ start: '2024-04-29', end: '2024-05-05' }])
+    expect(wrapper.find('.f-calendar__head').text()).toBe('MTWTFSS')
+    expect(shown(wrapper).map((day) => day.text())).toEqual(['29', '今', '1', '2', '3', '4', '5'])
+    expect(cell(wrapper, '2024-04-30').classes()).toEqual(
+      expect.arrayContaining(['f-calendar__day--today', 'f-calendar__day--checked']),
+    )
+    expect(wrapper.find('.f-calendar__swipe').attributes('style')).toContain('height: calc(90 * 100vw / 750)')
+  })
+
+  it('reports a tapped day and selects it', async () => {
+    const wrapper = calendar({ todayClass: 'today', checkedClass: 'checked' })
+    await cell(wrapper, '2024-05-02').trigger('click')
+    const [day] = wrapper.emitted('selected-change')![0] as [CalendarDay]
+    expect(day.fullDate).toBe('2024-05-02')
+    expect(cell(wrapper, '2024-05-02').classes()).toContain('checked')
+    expect(cell(wrapper, '2024-04-30').classes()).toContain('today')
+    expect(cell(wrapper, '2024-04-30').classes()).not.toContain('checked')
+  })
+
+  it('dots the marked days except the selected one, keeping marks of an earlier list', async () => {
+    const wrapper = calendar({ dotList: ['2024-04-30', { date: '2024-05-01' }] })
+    const dotted = () => shown(wrapper).filter((day) => day.find('.f-calendar__dot').exists()).map((day) => day.attributes('data-date'))
+    expect(dotted()).toEqual(['2024-05-01'])
+    await wrapper.setProps({ dotList: ['2024-05-03'] })
+    expect(dotted()).toEqual(['2024-05-01', '2024-05-03'])
+  })
+
+  it.each([
+    [1, { start: '2024-05-06', end: '2024-05-12' }],
+    [2, { start: '2024-04-22', end: '2024-04-28' }],
+  ])('swiped to page %i reports the week %o', async (page, period) => {
+    const wrapper = calendar()
+    wrapper.findComponent(Swipe).vm.$emit('change', page)
+    await wrapper.vm.$nextTick()
+    expect(lastPeriod(wrapper)).toEqual(period)
+  })
+
+  it('goes forward from the last page of the circle to the first', async () => {
+    const wrapper = calendar()
+    const swipe = wrapper.findComponent(Swipe)
+    swipe.vm.$emit('change', 2)
+    swipe.vm.$emit('change', 0)
+    await wrapper.vm.$nextTick()
+    expect(lastPeriod(wrapper)).toEqual({ start: '2024-04-29', end: '2024-05-05' })
+    expect(shown(wrapper)[0]!.attributes('data-date')).toBe('2024-04-29')
+  })
+})
+
+describe('calendar strip switched', () => {
+  it('opens the month of a selected day of the shown week, rows and all', async () => {
+    const wrapper = calendar()
+    await cell(wrapper, '2024-05-02').trigger('click')
+    await wrapper.find('.f-calendar__switch').trigger('click')
+    expect(wrapper.emitted('isWeekMode')).toEqual([[false]])
+    expect(lastPeriod(wrapper)).toEqual({ start: midnight('2024-05-01'), end: midnight('2024-05-31') })
+    expect(wrapper.find('.f-calendar__head').text()).toBe('2024年05月')
+    // May 2024 starts on a Wednesday: five rows.
+    expect(shown(wrapper)).toHaveLength(35)
+    expect(wrapper.find('.f-calendar__swipe').attributes('style')).toContain('height: calc(450 * 100vw / 750)')
+    expect(cell(wrapper, '2024-04-29').text()).toBe('')
+    expect(cell(wrapper, '2024-04-29').attributes('disabled')).toBeDefined()
+  })
+
+  it('sends a month as instants in JSON', async () => {
+    const wrapper = calendar()
+    await wrapper.find('.f-calendar__switch').trigger('click')
+    const { start } = lastPeriod(wrapper) as { start: Date }
+    expect(JSON.parse(JSON.stringify({ start })).start).toBe(midnight('2024-04-01').toISOString())
+  })
+
+  it('comes back to the week of the selected day when it lies in the shown month', async () => {
+    const wrapper = calendar()
+    await wrapper.find('.f-calendar__switch').trigger('click')
+    await cell(wrapper, '2024-04-17').trigger('click')
+    await wrapper.find('.f-calendar__switch').trigger('click')
+    expect(wrapper.emitted('isWeekMode')).toEqual([[false], [true]])
+    expect(lastPeriod(wrapper)).toEqual({ start: '2024-04-15', end: '2024-04-21' })
+  })
+
+  it('swipes by months, to the first day of the next one', async () => {
+    const wrapper = calendar()
+    await wrapper.find('.f-calendar__switch').trigger('click')
+    wrapper.findComponent(Swipe).vm.$emit('change', 1)
+    await wrapper.vm.$nextTick()
+    expect(lastPeriod(wrapper)).toEqual({ start: midnight('2024-05-01'), end: midnight('2024-05-31') })
+  })
+})
