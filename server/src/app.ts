@@ -1,16 +1,19 @@
 // Builds the host: the API under /ticket/api, the map service stand-in under /amap, the
-// static files and the realtime channel on the same HTTP server. Tests call it with a fresh
-// database and `inject`; main.ts adds the listening.
+// static files and the realtime channel on the same HTTP server, and the delivery of the
+// outbox through that channel and Web Push. Tests call it with a fresh database and
+// `inject`; main.ts adds the listening.
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { AppSettings, HostContext } from './context.js'
 import type { Db } from './db/connection.js'
 import { systemClock, type Clock } from './domain/clock.js'
-import { notifyEngineer, type Notice } from './domain/notices.js'
+import { notifyEngineer, type Notice, type NoticeChannels } from './domain/notices.js'
+import { deliverOutbox } from './domain/outbox.js'
 import { SlidePuzzles } from './domain/puzzle.js'
 import type { PushReport, PushSender } from './domain/push.js'
 import { loadVapidKeys } from './domain/vapid.js'
 import { installErrorEnvelope, TooFrequentError } from './errors.js'
+import { createOutboxPoller, type OutboxPoller } from './outboxPoller.js'
 import { attachRealtime, type Realtime } from './realtime.js'
 import { accountRoutes } from './routes/account.js'
 import { mapServiceRoutes } from './routes/amap.js'
@@ -19,6 +22,9 @@ import { engineerConfigRoutes } from './routes/engineerConfig.js'
 import { pushRoutes } from './routes/push.js'
 import { puzzleRoutes } from './routes/puzzle.js'
 import { staticRoutes } from './routes/static.js'
+import { ticketOperationRoutes } from './routes/ticketOperations.js'
+import { ticketRoutes } from './routes/tickets.js'
+import { workbenchRoutes } from './routes/workbench.js'
 import { webPushSender } from './webPush.js'
 
 export interface AppOptions {
@@ -35,6 +41,8 @@ declare module 'fastify' {
     realtime: Realtime
     /** Realtime notice and Web Push to one engineer. */
     notifyEngineer(engineerId: number, notice: Notice): Promise<PushReport>
+    /** Delivers the notices queued in the outbox, by this host or by the dispatcher tool. */
+    outbox: OutboxPoller
   }
 }
 
@@ -50,30 +58,42 @@ export const LOGGER_OPTIONS: FastifyServerOptions['logger'] = {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const vapidKeys = loadVapidKeys(options.settings.dataDir)
+  const pushSender = options.pushSender ?? webPushSender(vapidKeys, options.settings.vapidSubject)
+  const app = Fastify({ logger: options.logger ?? false })
+  const realtime = attachRealtime(app.server, options.db, clock, options.settings.socketPingTimeoutMs)
+  const channels: NoticeChannels = { db: options.db, pushSender, realtime: realtime.notifyRealtime }
+  const reportDeliveryFailure = (error: unknown) => app.log.error({ err: error }, 'notice delivery failed')
+  const outbox = createOutboxPoller(
+    () => deliverOutbox(options.db, channels, clock, reportDeliveryFailure),
+    options.settings.outboxPollMs,
+    reportDeliveryFailure,
+  )
   const context: HostContext = {
     db: options.db,
     settings: options.settings,
     clock,
     puzzles: new SlidePuzzles({ clock, fixedX: options.settings.puzzleFixedX }),
-    pushSender: options.pushSender ?? webPushSender(vapidKeys, options.settings.vapidSubject),
+    pushSender,
     vapidKeys,
+    outbox,
   }
 
-  const app = Fastify({ logger: options.logger ?? false })
   installErrorEnvelope(app)
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new TooFrequentError(),
   })
 
-  const realtime = attachRealtime(app.server, context.db, clock, options.settings.socketPingTimeoutMs)
   app.decorate('realtime', realtime)
-  app.decorate('notifyEngineer', (engineerId: number, notice: Notice) =>
-    notifyEngineer({ db: context.db, pushSender: context.pushSender, realtime: realtime.notifyRealtime }, engineerId, notice),
-  )
-  app.addHook('preClose', (done) => {
-    realtime.close()
+  app.decorate('notifyEngineer', (engineerId: number, notice: Notice) => notifyEngineer(channels, engineerId, notice))
+  app.decorate('outbox', outbox)
+  app.addHook('onReady', (done) => {
+    outbox.start()
     done()
+  })
+  app.addHook('preClose', async () => {
+    await outbox.stop()
+    realtime.close()
   })
 
   await app.register(
@@ -83,6 +103,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(engineerConfigRoutes(context))
       await api.register(countRoutes(context))
       await api.register(pushRoutes(context))
+      await api.register(workbenchRoutes(context))
+      await api.register(ticketRoutes(context))
+      await api.register(ticketOperationRoutes(context))
     },
     { prefix: '/ticket/api' },
   )

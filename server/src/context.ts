@@ -4,11 +4,12 @@ import type { Clock } from './domain/clock.js'
 import type { SlidePuzzles } from './domain/puzzle.js'
 import type { PushSender } from './domain/push.js'
 import type { VapidKeys } from './domain/vapid.js'
+import type { OutboxPoller } from './outboxPoller.js'
 import type { Settings } from './settings.js'
 
 export type AppSettings = Pick<
   Settings,
-  'dataDir' | 'clientDir' | 'puzzleFixedX' | 'signInRatePerMin' | 'puzzleRatePerMin' | 'socketPingTimeoutMs' | 'vapidSubject'
+  'dataDir' | 'clientDir' | 'puzzleFixedX' | 'signInRatePerMin' | 'puzzleRatePerMin' | 'socketPingTimeoutMs' | 'vapidSubject' | 'timeZone' | 'outboxPollMs'
 >
 
 export interface HostContext {
@@ -18,4 +19,6 @@ export interface HostContext {
   puzzles: SlidePuzzles
   pushSender: PushSender
   vapidKeys: VapidKeys
+  /** Kicked after a change that queued notices. */
+  outbox: OutboxPoller
 }

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME))
   migrate(db)
-  const seeded = await seedDemo(db, { demoPassword: settings.demoPassword })
+  const seeded = await seedDemo(db, { demoPassword: settings.demoPassword, timeZone: settings.timeZone })
 
   const app = await buildApp({ db, settings, logger: LOGGER_OPTIONS })
   if (!existsSync(join(settings.clientDir, 'index.html'))) {

@@ -9,6 +9,9 @@ const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 export const PUZZLE_GAP_MIN_X = 60
 export const PUZZLE_GAP_MAX_X = 250
 
+/** The time zone of a fresh clone: the demo enterprise's. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
 export interface Settings {
   port: number
   host: string
@@ -26,6 +29,10 @@ export interface Settings {
   socketPingTimeoutMs: number
   /** Contact the push services may reach the operator at (mailto: or https: URL). */
   vapidSubject: string
+  /** The enterprise's IANA time zone: service times, "today" and the written times are its wall clock. */
+  timeZone: string
+  /** How often the host looks for notices that another process (the dispatcher tool) queued. */
+  outboxPollMs: number
 }
 
 export class SettingError extends Error {
@@ -63,6 +70,15 @@ function vapidSubject(env: Env): string {
   return value
 }
 
+function timeZone(env: Env): string {
+  const value = text(env, 'VANTREL_TIME_ZONE') ?? DEFAULT_TIME_ZONE
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone
+  } catch {
+    throw new SettingError('VANTREL_TIME_ZONE', `expected an IANA time zone such as Asia/Shanghai, got "${value}"`)
+  }
+}
+
 export function readSettings(env: Env = process.env): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -76,5 +92,7 @@ export function readSettings(env: Env = process.env): Settings {
     puzzleRatePerMin: integer(env, 'VANTREL_PUZZLE_RATE_PER_MIN', 60, 1, 1_000_000),
     socketPingTimeoutMs: integer(env, 'VANTREL_SOCKET_PING_TIMEOUT_MS', 20_000, 1_000, 3_600_000),
     vapidSubject: vapidSubject(env),
+    timeZone: timeZone(env),
+    outboxPollMs: integer(env, 'VANTREL_OUTBOX_POLL_MS', 500, 50, 60_000),
   }
 }

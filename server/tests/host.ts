@@ -17,7 +17,9 @@ import { seedDemo } from '../src/seed/demo.js'
 export const DEMO_PASSWORD = 'Demo#pass1'
 export const DEMO_MOBILE = '13800000001'
 export const GAP_X = 150
+/** Wednesday 1 January 2025, 08:00 in the test enterprise's zone. */
 export const START_TIME = Date.UTC(2025, 0, 1)
+export const TIME_ZONE = 'Asia/Shanghai'
 
 export interface SentPush {
   subscription: PushSubscription
@@ -54,7 +56,6 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
       this.now += ms
     },
   }
-  if (options.seed !== false) await seedDemo(db, { demoPassword: DEMO_PASSWORD, clock: () => clock.now })
 
   const pushes: SentPush[] = []
   const pushOutcome = { value: 'sent' as PushOutcome }
@@ -72,7 +73,12 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     puzzleRatePerMin: 1000,
     socketPingTimeoutMs: 20_000,
     vapidSubject: 'mailto:test@example.com',
+    timeZone: TIME_ZONE,
+    outboxPollMs: 500,
     ...options.settings,
+  }
+  if (options.seed !== false) {
+    await seedDemo(db, { demoPassword: DEMO_PASSWORD, clock: () => clock.now, timeZone: settings.timeZone })
   }
   const app = await buildApp({ db, settings, pushSender, clock: () => clock.now, logger: options.logger })
   return {

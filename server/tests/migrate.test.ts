@@ -31,7 +31,7 @@ describe('migrations', () => {
     expect(migrate(db)).toEqual(MIGRATIONS.map((migration) => migration.version))
     expect(migrate(db)).toEqual([])
     expect(tables()).toEqual(
-      expect.arrayContaining(['schema_migrations', 'engineers', 'auth_tokens', 'push_subscriptions', 'engineer_presence', 'tickets', 'inspections', 'messages']),
+      expect.arrayContaining(['schema_migrations', 'engineers', 'auth_tokens', 'push_subscriptions', 'engineer_presence', 'tickets', 'inspections', 'messages', 'categories', 'ticket_categories', 'ticket_returns', 'bulletins', 'bulletin_attachments', 'outbox']),
     )
   })
 
@@ -40,6 +40,20 @@ describe('migrations', () => {
     const next: Migration = { version: MIGRATIONS.length + 1, name: 'later', up: 'CREATE TABLE later (id INTEGER PRIMARY KEY)' }
     expect(migrate(db, [...MIGRATIONS, next])).toEqual([next.version])
     expect(tables()).toContain('later')
+  })
+
+  it('gives tickets of an older database their enterprise and number', () => {
+    migrate(db, MIGRATIONS.slice(0, 4))
+    db.prepare("INSERT INTO enterprises (id, name, created_at) VALUES (3, 'Old', 0)").run()
+    db.prepare("INSERT INTO tickets (id, title, in_pool, created_at) VALUES (42, 'old pool ticket', 1, ?)").run(Date.UTC(2024, 5, 30, 12))
+    migrate(db)
+    expect(db.prepare('SELECT enterprise_id, ticket_no, door_status, site_lng, service_time FROM tickets').get()).toEqual({
+      enterprise_id: 3,
+      ticket_no: 'GD20240630000042',
+      door_status: 10,
+      site_lng: '0.000000',
+      service_time: '',
+    })
   })
 
   it('rolls a failing migration back and leaves its version unrecorded', () => {

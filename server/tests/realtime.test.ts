@@ -1,40 +1,21 @@
-import { io, type Socket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WELCOME_EVENT } from '../src/realtime.js'
 import { bearer, post, signIn, START_TIME, startTestHost, type TestHost } from './host.js'
+import { nextMessage, SocketClients, welcome } from './sockets.js'
 
 let host: TestHost
 let url: string
-const sockets: Socket[] = []
+const sockets = new SocketClients(() => url)
 
 beforeEach(async () => {
   host = await startTestHost()
   url = await host.app.listen({ port: 0, host: '127.0.0.1' })
 })
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.disconnect()
+  sockets.closeAll()
   await host.close()
 })
 
-function connect(token: string, language = 'zh-cn'): Socket {
-  const socket = io(url, {
-    transports: ['websocket'],
-    query: { source: 'ticket', login_client: 'App', token },
-    extraHeaders: { 'accept-language': language },
-    forceNew: true,
-    reconnection: false,
-  })
-  sockets.push(socket)
-  return socket
-}
-
-function welcome(socket: Socket): Promise<unknown> {
-  return new Promise((resolve) => socket.once(WELCOME_EVENT, resolve))
-}
-
-function nextMessage(socket: Socket): Promise<unknown> {
-  return new Promise((resolve) => socket.once('message', resolve))
-}
+const connect = (token: string, language?: string) => sockets.connect(token, language)
 
 describe('realtime channel', () => {
   it.each([

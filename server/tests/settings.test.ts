@@ -12,6 +12,8 @@ describe('settings', () => {
       signInRatePerMin: 10,
       puzzleRatePerMin: 60,
       socketPingTimeoutMs: 20_000,
+      timeZone: 'Asia/Shanghai',
+      outboxPollMs: 500,
     })
     expect(settings.dataDir).toMatch(/\/data$/)
     expect(settings.clientDir).toMatch(/\/app\/dist$/)
@@ -29,6 +31,8 @@ describe('settings', () => {
       VANTREL_PUZZLE_RATE_PER_MIN: '4',
       VANTREL_SOCKET_PING_TIMEOUT_MS: '90000',
       VANTREL_VAPID_SUBJECT: 'https://ops.example.com/contact',
+      VANTREL_TIME_ZONE: 'Europe/Berlin',
+      VANTREL_OUTBOX_POLL_MS: '2000',
     })
     expect(settings).toEqual({
       port: 9090,
@@ -41,6 +45,8 @@ describe('settings', () => {
       puzzleRatePerMin: 4,
       socketPingTimeoutMs: 90_000,
       vapidSubject: 'https://ops.example.com/contact',
+      timeZone: 'Europe/Berlin',
+      outboxPollMs: 2000,
     })
   })
 
@@ -52,6 +58,8 @@ describe('settings', () => {
     ['VANTREL_PUZZLE_FIXED_X', '150.5'],
     ['VANTREL_SIGNIN_RATE_PER_MIN', '0'],
     ['VANTREL_VAPID_SUBJECT', 'ops@example.com'],
+    ['VANTREL_TIME_ZONE', 'Mars/Olympus_Mons'],
+    ['VANTREL_OUTBOX_POLL_MS', '10'],
   ])('refuses %s=%s with the name of the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError)
     expect(() => readSettings({ [name]: value })).toThrow(name)

@@ -1,12 +1,7 @@
-// The three tab badge counts.
+// The badge counts of the inspection and notice tabs; the ticket counts live with the ticket lists.
 import type { Db } from '../db/connection.js'
 
 export const INSPECTION_STATUS = { inspected: 10, notBegun: 20, underWay: 30 } as const
-
-/** Tickets in the pool that nobody has taken yet. */
-export function poolTicketCount(db: Db): number {
-  return db.prepare('SELECT COUNT(*) FROM tickets WHERE in_pool = 1 AND engineer_id IS NULL').pluck().get() as number
-}
 
 export function uninspectedCount(db: Db, engineerId: number): number {
   return db

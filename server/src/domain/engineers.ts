@@ -64,3 +64,19 @@ export function getUser(db: Db, engineerId: number): User | undefined {
 export function countEngineers(db: Db): number {
   return db.prepare('SELECT COUNT(*) FROM engineers').pluck().get() as number
 }
+
+/** `tavren_status`: whether the engineer takes on work just now. */
+export const WORK_STATUS = { free: 10, busy: 20 } as const
+
+export type WorkStatus = (typeof WORK_STATUS)[keyof typeof WORK_STATUS]
+
+export function setWorkStatus(db: Db, engineerId: number, status: WorkStatus): void {
+  db.prepare('UPDATE engineers SET status = ? WHERE id = ?').run(status, engineerId)
+}
+
+/** An engineer by mobile number, with the enterprise the tickets and the pool belong to. */
+export function findEngineerByMobile(db: Db, mobile: string): { id: number; name: string; enterprise_id: number | null } | undefined {
+  return db.prepare('SELECT id, name, enterprise_id FROM engineers WHERE mobile = ?').get(mobile) as
+    | { id: number; name: string; enterprise_id: number | null }
+    | undefined
+}

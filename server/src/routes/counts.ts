@@ -1,13 +1,12 @@
-// The tab badge counts.
+// The badge counts of the inspection and notice tabs (the ticket counts are with the ticket lists).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { HostContext } from '../context.js'
 import type { Db } from '../db/connection.js'
-import { poolTicketCount, uninspectedCount, unreadMessageCount } from '../domain/counts.js'
+import { uninspectedCount, unreadMessageCount } from '../domain/counts.js'
 import { success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
 
 const COUNTS: ReadonlyArray<readonly [string, (db: Db, engineerId: number) => number]> = [
-  ['/engineer/ticket/number/pool', (db) => poolTicketCount(db)],
   ['/engineer/inspection/number/uninspected', uninspectedCount],
   ['/engineer/message/number', unreadMessageCount],
 ]

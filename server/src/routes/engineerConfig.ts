@@ -1,6 +1,8 @@
-// The engineer's own settings that the client reports in the background.
+// The engineer's own settings: the position the client reports in the background and the
+// work status chosen on the workbench.
 import type { FastifyInstance } from 'fastify'
 import type { HostContext } from '../context.js'
+import { setWorkStatus, WORK_STATUS, type WorkStatus } from '../domain/engineers.js'
 import { recordPosition, type Coordinate } from '../domain/positions.js'
 import { success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
@@ -8,6 +10,18 @@ import { engineerOf, requireEngineer } from './guard.js'
 interface PositionBody {
   tavren_coordinate: Coordinate
 }
+
+interface StatusBody {
+  tavren_status: WorkStatus
+}
+
+const statusSchema = {
+  body: {
+    type: 'object',
+    required: ['tavren_status'],
+    properties: { tavren_status: { type: 'integer', enum: Object.values(WORK_STATUS) } },
+  },
+} as const
 
 const positionSchema = {
   body: {
@@ -35,6 +49,16 @@ export function engineerConfigRoutes(context: HostContext) {
         const { lng, lat } = request.body.tavren_coordinate
         recordPosition(context.db, engineerOf(request).engineerId, { lng, lat }, context.clock)
         return success(request, null)
+      },
+    )
+
+    // The status travels back in the engineer record of the next token check.
+    app.post<{ Body: StatusBody }>(
+      '/engineer/config/set_status',
+      { schema: statusSchema, onRequest: requireEngineer(context.db) },
+      async (request) => {
+        setWorkStatus(context.db, engineerOf(request).engineerId, request.body.tavren_status)
+        return success(request, { tavren_status: request.body.tavren_status }, 'status_saved')
       },
     )
   }

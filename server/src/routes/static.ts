@@ -1,10 +1,11 @@
-// Files the host serves besides the API: the base pictures, the two legal pages and the
-// built client. A file that is not there falls through to the not-found handler, which keeps
+// Files the host serves besides the API: the base pictures, the bulletins' files, the two
+// legal pages and the built client. A file that is not there falls through to the not-found handler, which keeps
 // the envelope for API paths.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import type { AppSettings } from '../context.js'
+import { ensureDemoFiles } from '../seed/files.js'
 import { ensureBaseImages } from '../seed/images.js'
 
 const PAGES_DIR = fileURLToPath(new URL('../../static/pages', import.meta.url))
@@ -21,6 +22,12 @@ export async function staticRoutes(app: FastifyInstance, settings: AppSettings):
   await app.register(fastifyStatic, {
     root: ensureBaseImages(settings.dataDir),
     prefix: '/ticket/static/image/engineer/',
+    decorateReply: false,
+    index: false,
+  })
+  await app.register(fastifyStatic, {
+    root: ensureDemoFiles(settings.dataDir),
+    prefix: '/ticket/static/files/',
     decorateReply: false,
     index: false,
   })

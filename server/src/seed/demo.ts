@@ -1,11 +1,20 @@
-// The demo enterprise of a fresh database: three engineers, a ticket pool, inspections and
-// messages, so that every badge of the client has something to count. Runs only while the
-// database has no engineers at all.
+// The demo enterprise of a fresh database: three engineers; for the first, tickets in every
+// state with service times over this week and the next, some created by himself; a pool of
+// 120 tickets; bulletins with and without attachments; inspections and messages, so that
+// every badge and list of the client has something to show. Runs only while the database has
+// no engineers at all. Everything is fixed except the times, which follow the clock.
 import type { Db } from '../db/connection.js'
+import { publishBulletin } from '../domain/bulletins.js'
+import { ensureCategory } from '../domain/categories.js'
 import { systemClock, type Clock } from '../domain/clock.js'
 import { INSPECTION_STATUS } from '../domain/counts.js'
 import { countEngineers } from '../domain/engineers.js'
+import { addDays, localDay, mondayOf } from '../domain/localTime.js'
 import { hashPassword, randomPassword } from '../domain/passwords.js'
+import { insertTicket, PRIORITY, type NewTicket, type Site } from '../domain/tickets.js'
+import { DOOR_STATUS, REVIEW_STATUS, type DoorStatus, type ReviewStatus } from '../domain/ticketStates.js'
+import { DEFAULT_TIME_ZONE } from '../settings.js'
+import { DEMO_FILES, FILES_URL_PREFIX, type DemoFile } from './files.js'
 
 export interface DemoAccount {
   name: string
@@ -17,10 +26,11 @@ export interface SeedOptions {
   /** Every engineer gets this password; each a random one when undefined. */
   demoPassword?: string
   clock?: Clock
+  timeZone?: string
 }
 
 const DEMO_ENTERPRISE = 'Vantrel 演示企业'
-const DEMO_POOL_TICKETS = 120
+export const DEMO_POOL_TICKETS = 120
 
 const ENGINEERS = [
   { name: '张伟', mobile: '13800000001', email: 'zhangwei@demo.vantrel.example', uninspected: 3, unread: 5 },
@@ -28,51 +38,234 @@ const ENGINEERS = [
   { name: '王强', mobile: '13800000003', email: 'wangqiang@demo.vantrel.example', uninspected: 0, unread: 0 },
 ] as const
 
-const FAULTS = ['空调不制冷', '打印机卡纸', '门禁无法刷卡', '监控画面中断', '网络频繁掉线', '电梯异响', '消防报警误报', '净水器漏水', '投影仪无信号', '配电柜跳闸']
-const SITES = ['人民广场店', '陆家嘴中心', '中关村园区', '国贸写字楼', '科技园大厦', '福田营业厅']
+const CATEGORIES = ['空调暖通', '办公设备', '安防门禁', '网络通信', '电梯', '消防', '给排水', '电气'] as const
+type CategoryName = (typeof CATEGORIES)[number]
+
+const FAULTS: ReadonlyArray<readonly [string, CategoryName]> = [
+  ['空调不制冷', '空调暖通'],
+  ['打印机卡纸', '办公设备'],
+  ['门禁无法刷卡', '安防门禁'],
+  ['监控画面中断', '安防门禁'],
+  ['网络频繁掉线', '网络通信'],
+  ['电梯异响', '电梯'],
+  ['消防报警误报', '消防'],
+  ['净水器漏水', '给排水'],
+  ['投影仪无信号', '办公设备'],
+  ['配电柜跳闸', '电气'],
+]
+
+// The sites lie on the map service stand-in's gazetteer, so that their addresses match.
+const SITES: ReadonlyArray<{ name: string; address: string; lng: number; lat: number }> = [
+  { name: '人民广场店', address: '上海市黄浦区人民大道200号', lng: 121.475164, lat: 31.228816 },
+  { name: '陆家嘴中心', address: '上海市浦东新区世纪大道1号', lng: 121.499718, lat: 31.239703 },
+  { name: '中关村园区', address: '北京市海淀区中关村大街27号', lng: 116.316833, lat: 39.983424 },
+  { name: '国贸写字楼', address: '北京市朝阳区建国门外大街1号', lng: 116.461064, lat: 39.909187 },
+  { name: '科技园大厦', address: '深圳市南山区科苑路15号', lng: 113.953508, lat: 22.540503 },
+  { name: '福田营业厅', address: '深圳市福田区福中三路2012号', lng: 114.05956, lat: 22.543099 },
+]
+const CONTACTS = ['陈经理', '刘主管', '赵工', '孙女士', '周先生', '吴店长']
+
 const INSPECTIONS = ['消防设施月度巡检', '配电房季度巡检', '空调机组例行巡检', '弱电机房巡检', '电梯安全巡检']
+
+/** When a seeded task is due: a day of this week and the next (0 = this Monday), or today. */
+type Due = { weekDay: number; time: string } | { today: number; time: string } | 'none'
+
+interface SeededTicket {
+  door: DoorStatus
+  review?: ReviewStatus
+  due: Due
+  /** The fault the title names; -1 leaves the title empty (the card shows the number). */
+  fault: number
+  /** The engineer created it himself. */
+  createdBySelf?: boolean
+  /** Who has it when not the engineer: a colleague's index, or null for the dispatcher's queue. */
+  assignee?: number | null
+  /** Completed this many days ago. */
+  completedDaysAgo?: number
+}
+
+const { WAIT_RECEIVE, RECEIVED, STARTED, SIGNED_IN, COMPLETED } = DOOR_STATUS
+
+/** Each engineer's tickets; the demo engineer's cover every state, due over this week and the next. */
+const TICKETS_BY_ENGINEER: ReadonlyArray<readonly SeededTicket[]> = [
+  [
+    { door: WAIT_RECEIVE, due: { today: 0, time: '10:00' }, fault: 0 },
+    { door: WAIT_RECEIVE, due: { today: 0, time: '15:30' }, fault: 4 },
+    { door: WAIT_RECEIVE, due: { today: 1, time: '09:30' }, fault: 2 },
+    { door: WAIT_RECEIVE, due: { weekDay: 8, time: '14:00' }, fault: -1 },
+    { door: WAIT_RECEIVE, due: { weekDay: 11, time: '10:30' }, fault: 7, createdBySelf: true },
+    { door: RECEIVED, due: { today: 0, time: '13:00' }, fault: 1 },
+    { door: RECEIVED, due: { weekDay: 7, time: '10:00' }, fault: 5 },
+    { door: RECEIVED, due: { weekDay: 4, time: '16:00' }, fault: 8 },
+    { door: STARTED, due: { today: 0, time: '09:00' }, fault: 3 },
+    { door: STARTED, due: { weekDay: 9, time: '11:00' }, fault: 6 },
+    { door: SIGNED_IN, due: { today: 0, time: '11:30' }, fault: 9 },
+    { door: SIGNED_IN, due: { weekDay: 0, time: '14:00' }, fault: 0 },
+    { door: COMPLETED, due: { weekDay: -3, time: '10:00' }, fault: 1, completedDaysAgo: 3 },
+    { door: COMPLETED, due: { weekDay: -5, time: '15:00' }, fault: 4, completedDaysAgo: 5 },
+    { door: COMPLETED, due: { weekDay: -6, time: '09:00' }, fault: 7, completedDaysAgo: 6, createdBySelf: true },
+    { door: COMPLETED, review: REVIEW_STATUS.WAIT_REVIEW, due: { weekDay: -1, time: '10:00' }, fault: 2, completedDaysAgo: 1 },
+    { door: COMPLETED, review: REVIEW_STATUS.WAIT_REVIEW, due: { weekDay: -2, time: '14:30' }, fault: 5, completedDaysAgo: 2 },
+    { door: COMPLETED, review: REVIEW_STATUS.REVIEW_REJECT, due: { weekDay: -4, time: '16:00' }, fault: 9, completedDaysAgo: 4 },
+    { door: WAIT_RECEIVE, due: { weekDay: 10, time: '09:00' }, fault: 6, createdBySelf: true, assignee: null },
+    { door: RECEIVED, due: { weekDay: 5, time: '10:00' }, fault: 3, createdBySelf: true, assignee: 1 },
+  ],
+  [
+    { door: WAIT_RECEIVE, due: { today: 0, time: '14:00' }, fault: 2 },
+    { door: WAIT_RECEIVE, due: { weekDay: 9, time: '10:00' }, fault: 8 },
+    { door: RECEIVED, due: { today: 2, time: '09:30' }, fault: 5 },
+  ],
+  [
+    { door: WAIT_RECEIVE, due: { today: 0, time: '16:00' }, fault: 1 },
+    { door: WAIT_RECEIVE, due: 'none', fault: 6 },
+  ],
+]
+
+const BULLETINS: ReadonlyArray<{ title: string; content: string; files: readonly DemoFile[]; daysAgo: number }> = [
+  {
+    title: '春节期间服务安排',
+    content:
+      '<p>春节期间（除夕至初六）实行轮班值守，请各位工程师按值班表到岗，保持<strong>工程师助手</strong>在线。</p><p>值班检查清单见附件。</p>',
+    files: [DEMO_FILES.checklist],
+    daysAgo: 1,
+  },
+  {
+    title: '上门服务安全规范（2025版）',
+    content:
+      '<p>为保障上门服务安全，现发布新版安全规范：</p><ol><li>进场前佩戴工牌与安全鞋；</li><li>打开配电设备前先断电挂牌；</li><li>到场签到、离场签退。</li></ol>',
+    files: [DEMO_FILES.safetyRules, DEMO_FILES.sitePhoto],
+    daysAgo: 3,
+  },
+  {
+    title: '工程师助手新版上线',
+    content: '<p>新版工程师助手已上线：工作台可查看今日任务和日程，工单池支持一键抢单。</p>',
+    files: [],
+    daysAgo: 7,
+  },
+]
+
+const HOUR_MS = 3_600_000
+const DAY_MS = 24 * HOUR_MS
 
 /** Creates the demo data when the database has no engineers; undefined when it already had some. */
 export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoAccount[] | undefined> {
   if (countEngineers(db) > 0) return undefined
   const clock = options.clock ?? systemClock
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
   const accounts = ENGINEERS.map((engineer) => ({ ...engineer, password: options.demoPassword ?? randomPassword() }))
   const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password)))
   const now = clock()
+  const today = localDay(now, timeZone)
+  const monday = mondayOf(today)
+
+  const serviceTime = (due: Due): string => {
+    if (due === 'none') return ''
+    const day = 'today' in due ? addDays(today, due.today) : addDays(monday, due.weekDay)
+    return `${day} ${due.time}:00`
+  }
 
   const created = db.transaction(() => {
     // Checked again inside the write: another process may have seeded while we hashed.
     if (countEngineers(db) > 0) return false
     const enterpriseId = Number(db.prepare('INSERT INTO enterprises (name, created_at) VALUES (?, ?)').run(DEMO_ENTERPRISE, now).lastInsertRowid)
+    const categoryIds = new Map(CATEGORIES.map((name) => [name, ensureCategory(db, enterpriseId, name)]))
     const addEngineer = db.prepare(
       'INSERT INTO engineers (enterprise_id, name, mobile, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    const addTicket = db.prepare('INSERT INTO tickets (title, engineer_id, in_pool, created_at) VALUES (?, ?, ?, ?)')
     const addInspection = db.prepare('INSERT INTO inspections (engineer_id, title, inspection_status, created_at) VALUES (?, ?, ?, ?)')
     const addMessage = db.prepare(
       `INSERT INTO messages (engineer_id, title, content, associate_type, associate_id, message_type, is_read, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
 
-    for (let i = 0; i < DEMO_POOL_TICKETS; i++) {
-      addTicket.run(`${SITES[i % SITES.length]}${FAULTS[i % FAULTS.length]}`, null, 1, now - i * 60_000)
+    let serial = 0
+    const addTicket = (ticket: Omit<NewTicket, 'enterpriseId' | 'title' | 'site' | 'categoryIds'> & { fault: number }) => {
+      const index = serial++
+      const [fault, category] = FAULTS[Math.max(0, ticket.fault) % FAULTS.length]!
+      const site = SITES[index % SITES.length]!
+      const contact = CONTACTS[index % CONTACTS.length]!
+      const seededSite: Site = {
+        contact,
+        mobile: `1391234${String(index).padStart(4, '0')}`,
+        address: site.address,
+        serviceAddress: `${site.address}（${site.name}）`,
+        lng: site.lng,
+        lat: site.lat,
+      }
+      const categories = [categoryIds.get(category)!, ...(index % 5 === 0 && category !== '电气' ? [categoryIds.get('电气')!] : [])]
+      return insertTicket(
+        db,
+        {
+          ...ticket,
+          enterpriseId,
+          title: ticket.fault < 0 ? '' : `${site.name}${fault}`,
+          content: `<p>${site.name}报修：${fault}，请尽快上门处理。</p>`,
+          site: seededSite,
+          categoryIds: categories,
+        },
+        timeZone,
+      )
     }
 
+    for (let i = 0; i < DEMO_POOL_TICKETS; i++) {
+      addTicket({
+        fault: i,
+        inPool: true,
+        priority: i % 7 === 0 ? PRIORITY.urgent : PRIORITY.normal,
+        serviceTime: serviceTime({ today: 1 + (i % 12), time: `${String(9 + (i % 9)).padStart(2, '0')}:${i % 2 ? '30' : '00'}` }),
+        createdAt: now - i * 60_000,
+      })
+    }
+
+    const engineerIds = accounts.map((account, index) =>
+      Number(addEngineer.run(enterpriseId, account.name, account.mobile, account.email, hashes[index], now).lastInsertRowid),
+    )
+    TICKETS_BY_ENGINEER.forEach((plan, index) => {
+      const engineerId = engineerIds[index]!
+      const assigned: number[] = []
+      plan.forEach((ticket, position) => {
+        const assignee = ticket.assignee === undefined ? engineerId : ticket.assignee === null ? null : engineerIds[ticket.assignee]!
+        const id = addTicket({
+          fault: ticket.fault,
+          doorStatus: ticket.door,
+          reviewStatus: ticket.review ?? null,
+          engineerId: assignee,
+          creatorEngineerId: ticket.createdBySelf ? engineerId : null,
+          serviceTime: serviceTime(ticket.due),
+          createdAt: now - (position + 1) * 3 * HOUR_MS,
+          completedAt: ticket.completedDaysAgo === undefined ? null : now - ticket.completedDaysAgo * DAY_MS,
+        })
+        if (assignee === engineerId) assigned.push(id)
+      })
+      assigned.slice(0, 2).forEach((ticketId, i) => {
+        addMessage.run(engineerId, '新工单指派', '您有一张新工单，请及时处理', 'ticket', ticketId, 'assign', 1, now - i * HOUR_MS)
+      })
+    })
+
     accounts.forEach((account, index) => {
-      const engineerId = Number(addEngineer.run(enterpriseId, account.name, account.mobile, account.email, hashes[index], now).lastInsertRowid)
-      for (let i = 0; i < 2; i++) {
-        const title = `${SITES[(index + i) % SITES.length]}${FAULTS[(index * 3 + i) % FAULTS.length]}`
-        const ticketId = Number(addTicket.run(title, engineerId, 0, now - i * 3_600_000).lastInsertRowid)
-        addMessage.run(engineerId, '新工单指派', `您有一张新工单：${title}`, 'ticket', ticketId, 'assign', 1, now - i * 3_600_000)
-      }
+      const engineerId = engineerIds[index]!
       for (let i = 0; i < account.uninspected; i++) {
-        addInspection.run(engineerId, INSPECTIONS[i % INSPECTIONS.length], INSPECTION_STATUS.notBegun, now - i * 86_400_000)
+        addInspection.run(engineerId, INSPECTIONS[i % INSPECTIONS.length], INSPECTION_STATUS.notBegun, now - i * DAY_MS)
       }
-      addInspection.run(engineerId, INSPECTIONS[4], INSPECTION_STATUS.inspected, now - 7 * 86_400_000)
+      addInspection.run(engineerId, INSPECTIONS[4], INSPECTION_STATUS.inspected, now - 7 * DAY_MS)
       for (let i = 0; i < account.unread; i++) {
-        addMessage.run(engineerId, '系统通知', `${FAULTS[i % FAULTS.length]}的处理规范已更新，请查阅`, 'message', null, 'other', 0, now - i * 600_000)
+        addMessage.run(engineerId, '系统通知', `${FAULTS[i % FAULTS.length]![0]}的处理规范已更新，请查阅`, 'message', null, 'other', 0, now - i * 600_000)
       }
     })
+
+    for (const bulletin of BULLETINS) {
+      publishBulletin(db, {
+        enterpriseId,
+        title: bulletin.title,
+        content: bulletin.content,
+        attachments: bulletin.files.map((file) => ({
+          fileName: file.displayName,
+          url: `${FILES_URL_PREFIX}${file.storedName}`,
+          fileSize: file.content().length,
+        })),
+        publishedAt: now - bulletin.daysAgo * DAY_MS,
+      })
+    }
     return true
   })()
   return created ? accounts.map(({ name, mobile, password }) => ({ name, mobile, password })) : undefined

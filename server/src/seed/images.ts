@@ -1,6 +1,7 @@
 // The host's base pictures that the client shows from the image base (start screen, default
-// avatar, empty list, header backgrounds). Drawn once into the data folder, so the repository
-// carries no binary files and a deployment may replace them with its own.
+// avatar, empty list, header backgrounds, the workbench's count cards). Drawn once into the
+// data folder, so the repository carries no binary files and a deployment may replace them
+// with its own.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { circle, ellipse, mix, polygon, Raster, rgb, roundedRect, type Inside, type Rgba } from '../graphics/raster.js'
@@ -119,12 +120,58 @@ function mineHeader(): Raster {
   return canvas
 }
 
+function workbenchHeader(): Raster {
+  const canvas = new Raster(750, 420)
+  diagonalGradient(canvas, rgb('#3d7eff'), rgb('#7fb2ff'))
+  fillShape(canvas, circle(650, 70, 180), rgb('#ffffff', 0.12))
+  fillShape(canvas, circle(90, 380, 120), rgb('#ffffff', 0.08))
+  fillShape(canvas, circle(520, 330, 60), rgb('#ffffff', 0.1))
+  return canvas
+}
+
+// The three count cards: a soft gradient with a large, faint emblem at the right.
+function countCard(from: string, to: string, emblem: (canvas: Raster, white: Rgba) => void): () => Raster {
+  return () => {
+    const canvas = new Raster(330, 200)
+    diagonalGradient(canvas, rgb(from), rgb(to))
+    fillShape(canvas, circle(300, 30, 90), rgb('#ffffff', 0.12))
+    emblem(canvas, rgb('#ffffff', 0.35))
+    return canvas
+  }
+}
+
+const createdEmblem = (canvas: Raster, white: Rgba) => {
+  const sheet = roundedRect(220, 70, 78, 100, 10)
+  const inner = roundedRect(230, 80, 58, 80, 6)
+  fillShape(canvas, { inside: (x, y) => sheet.inside(x, y) && !inner.inside(x, y), box: sheet.box }, white)
+  for (const y of [96, 114, 132]) fillShape(canvas, roundedRect(240, y, 38, 6, 3), white)
+}
+
+const processEmblem = (canvas: Raster, white: Rgba) => {
+  const ring = circle(259, 120, 46)
+  const hole = circle(259, 120, 34)
+  fillShape(canvas, { inside: (x, y) => ring.inside(x, y) && !hole.inside(x, y), box: ring.box }, white)
+  fillShape(canvas, roundedRect(255, 92, 8, 32, 4), white)
+  fillShape(canvas, roundedRect(255, 116, 28, 8, 4), white)
+}
+
+const completedEmblem = (canvas: Raster, white: Rgba) => {
+  const ring = circle(259, 120, 46)
+  const hole = circle(259, 120, 34)
+  fillShape(canvas, { inside: (x, y) => ring.inside(x, y) && !hole.inside(x, y), box: ring.box }, white)
+  fillShape(canvas, polygon([[236, 120], [244, 112], [255, 124], [278, 100], [286, 108], [255, 140]]), white)
+}
+
 const BASE_IMAGES: ReadonlyArray<readonly [string, () => Raster]> = [
   ['index.png', startScreen],
   ['avatar.png', avatar],
   ['empty/data.png', emptyBox],
   ['message-bg.png', messageHeader],
   ['mine/bg-image.png', mineHeader],
+  ['index-bg.png', workbenchHeader],
+  ['index-create.png', countCard('#6f8dff', '#9fb4ff', createdEmblem)],
+  ['index-process.png', countCard('#ff9f43', '#ffc274', processEmblem)],
+  ['index-completed.png', countCard('#2dd68d', '#7be8b6', completedEmblem)],
 ]
 
 // The drawings never change, so a process draws each at most once, however many data

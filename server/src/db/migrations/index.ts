@@ -5,6 +5,7 @@ import { accounts } from './001-accounts.js'
 import { push } from './002-push.js'
 import { presence } from './003-positions-presence.js'
 import { work } from './004-work.js'
+import { ticketDomain } from './005-ticket-domain.js'
 
 export interface Migration {
   version: number
@@ -12,4 +13,4 @@ export interface Migration {
   up: string | ((db: Db) => void)
 }
 
-export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work]
+export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain]

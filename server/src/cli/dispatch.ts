@@ -1,0 +1,47 @@
+// Entry of the dispatcher tool: `npm run dispatch -- <command> [options]`. It opens the
+// running host's database (same settings, same default folder) and runs one command; the
+// host delivers the notices the command queued.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { DATABASE_FILE_NAME, openDatabase } from '../db/connection.js'
+import { migrate } from '../db/migrate.js'
+import { systemClock } from '../domain/clock.js'
+import { readSettings } from '../settings.js'
+import { runDispatch, USAGE } from './dispatchCommands.js'
+
+function main(argv: string[]): number {
+  const settings = readSettings()
+  const file = join(settings.dataDir, DATABASE_FILE_NAME)
+  if (argv.length === 0 || argv[0] === 'help') {
+    process.stdout.write(`${USAGE}\n`)
+    return 0
+  }
+  if (!existsSync(file)) {
+    process.stderr.write(`No database at ${file}: start the host once (npm start), or set VANTREL_DATA_DIR.\n`)
+    return 1
+  }
+  const db = openDatabase(file)
+  try {
+    migrate(db)
+    return runDispatch(
+      {
+        db,
+        clock: systemClock,
+        timeZone: settings.timeZone,
+        dataDir: settings.dataDir,
+        out: (line) => process.stdout.write(`${line}\n`),
+        err: (line) => process.stderr.write(`${line}\n`),
+      },
+      argv,
+    )
+  } finally {
+    db.close()
+  }
+}
+
+try {
+  process.exitCode = main(process.argv.slice(2))
+} catch (error) {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`)
+  process.exitCode = 1
+}

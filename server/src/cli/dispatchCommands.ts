@@ -1,0 +1,265 @@
+// The dispatcher tool's commands, on an open database. They go through the dispatcher's
+// domain code, so their notices are queued in the outbox for the running host to deliver.
+import { parseArgs, type ParseArgsConfig } from 'node:util'
+import type { Db } from '../db/connection.js'
+import type { Clock } from '../domain/clock.js'
+import {
+  assignTicket,
+  createBulletin,
+  createTicket,
+  listTickets,
+  poolTicket,
+  type DispatchContext,
+  type Dispatched,
+  type DispatchFailure,
+  type TicketSummary,
+} from '../domain/dispatch.js'
+import { normaliseDateTime } from '../domain/localTime.js'
+import { DOOR_STATUS, REVIEW_STATUS } from '../domain/ticketStates.js'
+import { FILES_URL_PREFIX, servedFileSize } from '../seed/files.js'
+
+export interface DispatchEnvironment {
+  db: Db
+  clock: Clock
+  timeZone: string
+  /** Where the host keeps its served files, to size attachments that point at them. */
+  dataDir: string
+  out: (line: string) => void
+  err: (line: string) => void
+}
+
+export const USAGE = `Dispatcher tool: what a dispatcher does, on the running host's database.
+
+  npm run dispatch -- <command> [options]
+
+Commands:
+  create --title <text> [--engineer <mobile> | --pool] [--service-time "YYYY-MM-DD HH:MM"]
+         [--address <text>] [--contact <name>] [--mobile <phone>] [--lng <deg> --lat <deg>]
+         [--content <html>] [--category <name>]... [--enterprise <id>]
+      a new ticket; assigned to the engineer or put in the pool at once when asked
+  assign <ticket> --engineer <mobile>
+      give a ticket (id or ticket number) to an engineer, who is notified
+  pool <ticket>
+      put a ticket in the pool; every engineer of its enterprise is notified
+  bulletin --title <text> --content <html> [--attachment <name>:<url>]... [--enterprise <id>]
+      publish a bulletin; an attachment's url is http(s):// or a host file "/static/files/<name>"
+  list [--limit <n>]
+      the newest tickets (50 unless told) with their states
+  help
+      this text
+
+The database is <VANTREL_DATA_DIR>/vantrel.db, the host's own. Notices reach connected
+clients through the host, which delivers what this tool queues within a moment.`
+
+const FAILURES: Record<DispatchFailure, (detail?: string) => string> = {
+  started: () => 'work on the ticket has started; it stays with its engineer',
+  already_assigned: () => 'the ticket is already assigned to that engineer',
+  already_in_pool: () => 'the ticket is already in the pool',
+  other_enterprise: () => "the engineer does not belong to the ticket's enterprise",
+  no_such_ticket: (detail) => `no ticket "${detail ?? ''}"`,
+  no_such_engineer: (detail) => `no engineer with the mobile number ${detail ?? ''}`,
+  no_such_enterprise: () => 'no such enterprise',
+  enterprise_needed: () => 'there are several enterprises: name one with --enterprise <id>',
+  no_such_category: (detail) => `the enterprise has no category "${detail ?? ''}"`,
+  engineer_and_pool: () => 'choose --engineer or --pool, not both',
+}
+
+class UsageError extends Error {}
+
+const DOOR_NAMES = new Map<number, string>(Object.entries(DOOR_STATUS).map(([name, value]) => [value, name]))
+const REVIEW_NAMES = new Map<number, string>(Object.entries(REVIEW_STATUS).map(([name, value]) => [value, name]))
+
+function describe(ticket: TicketSummary): string {
+  return `#${ticket.id} ${ticket.ticket_no} "${ticket.title || ticket.ticket_no}"`
+}
+
+/** Who has the ticket: an engineer, the pool, or the dispatcher's queue. */
+function where(ticket: TicketSummary): string {
+  if (ticket.engineer_id !== null) return `${ticket.engineer_name ?? '?'} ${ticket.engineer_mobile ?? ''}`.trim()
+  return ticket.in_pool === 1 ? 'pool' : 'queue'
+}
+
+type Options = NonNullable<ParseArgsConfig['options']>
+
+function parse<T extends Options>(args: string[], options: T) {
+  try {
+    return parseArgs<{ args: string[]; options: T; allowPositionals: true; strict: true }>({ args, options, allowPositionals: true, strict: true })
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error))
+  }
+}
+
+function text(value: string | boolean | undefined, name: string, max = 2000): string | undefined {
+  if (value === undefined || typeof value === 'boolean') return undefined
+  const trimmed = value.trim()
+  if (trimmed.length > max) throw new UsageError(`--${name} is longer than ${max} characters`)
+  return trimmed
+}
+
+function required(value: string | boolean | undefined, name: string, max?: number): string {
+  const found = text(value, name, max)
+  if (!found) throw new UsageError(`--${name} is required`)
+  return found
+}
+
+function positiveInteger(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined
+  if (!/^[1-9]\d{0,8}$/.test(value)) throw new UsageError(`--${name} expects a whole number above 0`)
+  return Number(value)
+}
+
+function degrees(value: string | undefined, name: string, limit: number): number | undefined {
+  if (value === undefined) return undefined
+  const number = Number(value)
+  if (value.trim() === '' || !Number.isFinite(number) || Math.abs(number) > limit) throw new UsageError(`--${name} expects degrees within ±${limit}`)
+  return number
+}
+
+function oneTicket(positionals: string[], command: string): string {
+  const [reference, ...rest] = positionals
+  if (!reference || rest.length > 0) throw new UsageError(`${command} takes one ticket (its id or ticket number)`)
+  return reference
+}
+
+function report<T>(environment: DispatchEnvironment, result: Dispatched<T>, done: (result: T) => string): number {
+  if (!result.ok) {
+    environment.err(`Refused: ${FAILURES[result.failure](result.detail)}`)
+    return 1
+  }
+  environment.out(done(result))
+  return 0
+}
+
+function contextOf(environment: DispatchEnvironment): DispatchContext {
+  return { db: environment.db, clock: environment.clock, timeZone: environment.timeZone }
+}
+
+function create(environment: DispatchEnvironment, args: string[]): number {
+  const { values, positionals } = parse(args, {
+    title: { type: 'string' },
+    engineer: { type: 'string' },
+    pool: { type: 'boolean' },
+    'service-time': { type: 'string' },
+    address: { type: 'string' },
+    contact: { type: 'string' },
+    mobile: { type: 'string' },
+    lng: { type: 'string' },
+    lat: { type: 'string' },
+    content: { type: 'string' },
+    category: { type: 'string', multiple: true },
+    enterprise: { type: 'string' },
+  })
+  if (positionals.length > 0) throw new UsageError(`create takes no ticket, got "${positionals[0]}"`)
+  const serviceTimeText = text(values['service-time'], 'service-time')
+  const serviceTime = serviceTimeText ? normaliseDateTime(serviceTimeText) : ''
+  if (serviceTime === undefined) throw new UsageError('--service-time expects "YYYY-MM-DD HH:MM" (or with seconds)')
+  const mobile = text(values.mobile, 'mobile', 20)
+  if (mobile && !/^[0-9+\- ]{3,20}$/.test(mobile)) throw new UsageError('--mobile expects a phone number')
+  const lng = degrees(values.lng, 'lng', 180)
+  const lat = degrees(values.lat, 'lat', 90)
+  if ((lng === undefined) !== (lat === undefined)) throw new UsageError('--lng and --lat go together')
+  const result = createTicket(contextOf(environment), {
+    title: required(values.title, 'title', 200),
+    content: text(values.content, 'content', 20_000),
+    engineerMobile: text(values.engineer, 'engineer', 20),
+    pool: values.pool === true,
+    enterpriseId: positiveInteger(values.enterprise, 'enterprise'),
+    site: { contact: text(values.contact, 'contact', 100) ?? '', mobile: mobile ?? '', address: text(values.address, 'address', 500) ?? '', lng, lat },
+    serviceTime,
+    categoryNames: (values.category ?? []).map((name) => name.trim()).filter(Boolean),
+  })
+  return report(environment, result, ({ ticket }) => `Created ticket ${describe(ticket)}, with: ${where(ticket)}`)
+}
+
+function assign(environment: DispatchEnvironment, args: string[]): number {
+  const { values, positionals } = parse(args, { engineer: { type: 'string' } })
+  const reference = oneTicket(positionals, 'assign')
+  const result = assignTicket(contextOf(environment), reference, required(values.engineer, 'engineer', 20))
+  return report(environment, result, ({ ticket }) => `Assigned ticket ${describe(ticket)} to ${where(ticket)}`)
+}
+
+function pool(environment: DispatchEnvironment, args: string[]): number {
+  const { positionals } = parse(args, {})
+  const result = poolTicket(contextOf(environment), oneTicket(positionals, 'pool'))
+  return report(environment, result, ({ ticket }) => `Put ticket ${describe(ticket)} in the pool`)
+}
+
+function attachment(environment: DispatchEnvironment, value: string): { fileName: string; url: string; fileSize: number } {
+  const colon = value.indexOf(':')
+  const fileName = colon > 0 ? value.slice(0, colon).trim() : ''
+  const url = colon > 0 ? value.slice(colon + 1).trim() : ''
+  if (!fileName || !url) throw new UsageError(`--attachment expects <name>:<url>, got "${value}"`)
+  if (fileName.length > 200 || url.length > 2000) throw new UsageError('--attachment is too long')
+  if (/^https?:\/\/[^\s/?#]+\S*$/.test(url)) return { fileName, url, fileSize: 0 }
+  const fileSize = servedFileSize(environment.dataDir, url)
+  if (fileSize === undefined) throw new UsageError(`--attachment url must be http(s):// or a file the host serves as ${FILES_URL_PREFIX}<name>`)
+  return { fileName, url, fileSize }
+}
+
+function bulletin(environment: DispatchEnvironment, args: string[]): number {
+  const { values, positionals } = parse(args, {
+    title: { type: 'string' },
+    content: { type: 'string' },
+    attachment: { type: 'string', multiple: true },
+    enterprise: { type: 'string' },
+  })
+  if (positionals.length > 0) throw new UsageError(`bulletin takes no positional argument, got "${positionals[0]}"`)
+  const result = createBulletin(contextOf(environment), {
+    title: required(values.title, 'title', 200),
+    content: required(values.content, 'content', 50_000),
+    attachments: (values.attachment ?? []).map((value) => attachment(environment, value)),
+    enterpriseId: positiveInteger(values.enterprise, 'enterprise'),
+  })
+  return report(environment, result, ({ bulletinId }) => `Published bulletin #${bulletinId}`)
+}
+
+function list(environment: DispatchEnvironment, args: string[]): number {
+  const { values, positionals } = parse(args, { limit: { type: 'string' } })
+  if (positionals.length > 0) throw new UsageError(`list takes no positional argument, got "${positionals[0]}"`)
+  const { total, tickets } = listTickets(environment.db, positiveInteger(values.limit, 'limit') ?? 50)
+  environment.out(`${tickets.length} of ${total} tickets, newest first`)
+  environment.out(['id', 'ticket no', 'door', 'review', 'with', 'service time', 'title'].join('\t'))
+  for (const ticket of tickets) {
+    environment.out(
+      [
+        ticket.id,
+        ticket.ticket_no,
+        DOOR_NAMES.get(ticket.door_status) ?? String(ticket.door_status),
+        ticket.review_status === null ? '-' : (REVIEW_NAMES.get(ticket.review_status) ?? String(ticket.review_status)),
+        where(ticket),
+        ticket.service_time || '-',
+        ticket.title || '(no title)',
+      ].join('\t'),
+    )
+  }
+  return 0
+}
+
+const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]) => number> = {
+  create,
+  assign,
+  pool,
+  bulletin,
+  list,
+  help: (environment) => {
+    environment.out(USAGE)
+    return 0
+  },
+}
+
+/** Runs one command line; the exit code: 0 done, 1 refused, 2 not understood. */
+export function runDispatch(environment: DispatchEnvironment, argv: string[]): number {
+  const [name = 'help', ...args] = argv
+  const command = COMMANDS[name]
+  if (!command) {
+    environment.err(`Unknown command "${name}"\n\n${USAGE}`)
+    return 2
+  }
+  try {
+    return command(environment, args)
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error
+    environment.err(`${error.message}\n\nSee: npm run dispatch -- help`)
+    return 2
+  }
+}

@@ -1,0 +1,166 @@
+// What a dispatcher does: create tickets, assign them, put them in the pool, publish
+// bulletins. The state machine decides; each change and its notices are written together,
+// and the notices leave through the outbox, whichever process made the change.
+import type { Db } from '../db/connection.js'
+import { publishBulletin, type NewAttachment } from './bulletins.js'
+import { findCategories } from './categories.js'
+import type { Clock } from './clock.js'
+import { findEngineerByMobile } from './engineers.js'
+import { noticeAssigned, noticePooled } from './ticketNotices.js'
+import { findTicket, findTicketByReference, insertTicket, saveState, stateOf, TICKET_COLUMNS, type Site, type TicketRow } from './tickets.js'
+import { decideAssign, decidePool, type DispatchRefusal, type TicketState } from './ticketStates.js'
+
+export interface DispatchContext {
+  db: Db
+  clock: Clock
+  timeZone: string
+}
+
+export type DispatchFailure =
+  | DispatchRefusal
+  | 'no_such_ticket'
+  | 'no_such_engineer'
+  | 'no_such_enterprise'
+  /** Several enterprises and none named. */
+  | 'enterprise_needed'
+  | 'no_such_category'
+  | 'engineer_and_pool'
+
+export type Dispatched<T> = ({ ok: true } & T) | { ok: false; failure: DispatchFailure; detail?: string }
+
+/** A ticket with who has it, as the dispatcher sees it. */
+export interface TicketSummary extends TicketRow {
+  engineer_name: string | null
+  engineer_mobile: string | null
+}
+
+const SUMMARY_QUERY = `SELECT ${TICKET_COLUMNS}, e.name AS engineer_name, e.mobile AS engineer_mobile
+  FROM tickets t LEFT JOIN engineers e ON e.id = t.engineer_id`
+
+function summaryOf(db: Db, ticketId: number): TicketSummary {
+  return db.prepare(`${SUMMARY_QUERY} WHERE t.id = ?`).get(ticketId) as TicketSummary
+}
+
+/** The newest tickets first, with who has them. */
+export function listTickets(db: Db, limit: number): { total: number; tickets: TicketSummary[] } {
+  const total = db.prepare('SELECT COUNT(*) FROM tickets').pluck().get() as number
+  const tickets = db.prepare(`${SUMMARY_QUERY} ORDER BY t.created_at DESC, t.id DESC LIMIT ?`).all(limit) as TicketSummary[]
+  return { total, tickets }
+}
+
+type TicketDispatched = Dispatched<{ ticket: TicketSummary }>
+
+function enterpriseFor(db: Db, enterpriseId: number | undefined): number | DispatchFailure {
+  if (enterpriseId !== undefined) {
+    const found = db.prepare('SELECT id FROM enterprises WHERE id = ?').pluck().get(enterpriseId) as number | undefined
+    return found ?? 'no_such_enterprise'
+  }
+  const all = db.prepare('SELECT id FROM enterprises ORDER BY id LIMIT 2').pluck().all() as number[]
+  if (all.length === 0) return 'no_such_enterprise'
+  return all.length === 1 ? all[0]! : 'enterprise_needed'
+}
+
+function change(context: DispatchContext, row: TicketRow, next: TicketState): TicketSummary {
+  saveState(context.db, row, next, context.clock())
+  return summaryOf(context.db, row.id)
+}
+
+function assign(context: DispatchContext, row: TicketRow, mobile: string): TicketDispatched {
+  const engineer = findEngineerByMobile(context.db, mobile)
+  if (!engineer) return { ok: false, failure: 'no_such_engineer', detail: mobile }
+  const decision = decideAssign(stateOf(row), { engineerId: engineer.id, enterpriseId: engineer.enterprise_id })
+  if (!decision.allowed) return { ok: false, failure: decision.reason }
+  const ticket = change(context, row, decision.next)
+  noticeAssigned(context.db, context.clock, ticket, engineer.id)
+  return { ok: true, ticket }
+}
+
+function pool(context: DispatchContext, row: TicketRow): TicketDispatched {
+  const decision = decidePool(stateOf(row))
+  if (!decision.allowed) return { ok: false, failure: decision.reason }
+  const ticket = change(context, row, decision.next)
+  noticePooled(context.db, context.clock, ticket)
+  return { ok: true, ticket }
+}
+
+export interface TicketDraft {
+  title: string
+  content?: string
+  /** Assign at once to the engineer of this mobile number. */
+  engineerMobile?: string
+  /** Put it in the pool at once. */
+  pool?: boolean
+  enterpriseId?: number
+  site?: Site
+  /** "YYYY-MM-DD HH:MM:SS". */
+  serviceTime?: string
+  categoryNames?: readonly string[]
+}
+
+/** A new ticket in the dispatcher's queue, then assigned or pooled when the draft says so. */
+export function createTicket(context: DispatchContext, draft: TicketDraft): TicketDispatched {
+  if (draft.engineerMobile !== undefined && draft.pool) return { ok: false, failure: 'engineer_and_pool' }
+  return context.db.transaction((): TicketDispatched => {
+    const engineer = draft.engineerMobile === undefined ? undefined : findEngineerByMobile(context.db, draft.engineerMobile)
+    if (draft.engineerMobile !== undefined && !engineer) return { ok: false, failure: 'no_such_engineer', detail: draft.engineerMobile }
+    const enterpriseId = enterpriseFor(context.db, draft.enterpriseId ?? engineer?.enterprise_id ?? undefined)
+    if (typeof enterpriseId === 'string') return { ok: false, failure: enterpriseId }
+    const categories = findCategories(context.db, enterpriseId, draft.categoryNames ?? [])
+    if ('unknown' in categories) return { ok: false, failure: 'no_such_category', detail: categories.unknown }
+    const id = insertTicket(
+      context.db,
+      {
+        enterpriseId,
+        title: draft.title,
+        content: draft.content,
+        site: draft.site,
+        serviceTime: draft.serviceTime,
+        categoryIds: categories.ids,
+        createdAt: context.clock(),
+      },
+      context.timeZone,
+    )
+    const row = findTicket(context.db, id)!
+    if (draft.engineerMobile !== undefined) return assign(context, row, draft.engineerMobile)
+    if (draft.pool) return pool(context, row)
+    return { ok: true, ticket: summaryOf(context.db, id) }
+  }).immediate()
+}
+
+function withTicket(context: DispatchContext, reference: string, act: (row: TicketRow) => TicketDispatched) {
+  return context.db.transaction((): TicketDispatched => {
+    const row = findTicketByReference(context.db, reference)
+    return row ? act(row) : { ok: false, failure: 'no_such_ticket', detail: reference }
+  }).immediate()
+}
+
+/** Gives the ticket (by id or ticket number) to the engineer; a received ticket starts again as waiting. */
+export function assignTicket(context: DispatchContext, reference: string, engineerMobile: string): TicketDispatched {
+  return withTicket(context, reference, (row) => assign(context, row, engineerMobile))
+}
+
+/** Offers the ticket to every engineer of its enterprise. */
+export function poolTicket(context: DispatchContext, reference: string): TicketDispatched {
+  return withTicket(context, reference, (row) => pool(context, row))
+}
+
+export interface BulletinDraft {
+  title: string
+  content: string
+  attachments: readonly NewAttachment[]
+  enterpriseId?: number
+}
+
+export function createBulletin(context: DispatchContext, draft: BulletinDraft): Dispatched<{ bulletinId: number }> {
+  const enterpriseId = enterpriseFor(context.db, draft.enterpriseId)
+  if (typeof enterpriseId === 'string') return { ok: false, failure: enterpriseId }
+  const bulletinId = publishBulletin(context.db, {
+    enterpriseId,
+    title: draft.title,
+    content: draft.content,
+    attachments: draft.attachments,
+    publishedAt: context.clock(),
+  })
+  return { ok: true, bulletinId }
+}
+

@@ -1,0 +1,85 @@
+// Notices that leave through the outbox: the message row for the notice tab is written with
+// the change that caused it, and the realtime notice and Web Push are queued beside it. The
+// host delivers the queue (its own notices at once, another process's when it polls), so a
+// notice goes out once whichever process queued it.
+import type { Db } from '../db/connection.js'
+import type { Clock } from './clock.js'
+import { notifyEngineer, type NoticeChannels } from './notices.js'
+
+/** A notice about a ticket or an inspection, for the notice tab and the engineer's devices. */
+export interface MessageNotice {
+  title: string
+  body: string
+  associate_type: string
+  associate_id: number
+  message_type: string
+}
+
+/** Writes the message rows and queues their delivery; call inside the change's transaction. */
+export function queueMessage(db: Db, clock: Clock, engineerIds: readonly number[], notice: MessageNotice): void {
+  const now = clock()
+  const message = db.prepare(
+    `INSERT INTO messages (engineer_id, title, content, associate_type, associate_id, message_type, is_read, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+  )
+  const outbox = db.prepare(
+    `INSERT INTO outbox (engineer_id, title, body, associate_type, associate_id, message_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const engineerId of engineerIds) {
+    message.run(engineerId, notice.title, notice.body, notice.associate_type, notice.associate_id, notice.message_type, now)
+    outbox.run(engineerId, notice.title, notice.body, notice.associate_type, notice.associate_id, notice.message_type, now)
+  }
+}
+
+interface OutboxRow extends MessageNotice {
+  id: number
+  engineer_id: number
+}
+
+const BATCH = 100
+/** Delivered rows are kept this long for whoever looks into a missing notice, then dropped. */
+const KEEP_DELIVERED_MS = 24 * 60 * 60 * 1000
+
+/** Claims up to a batch of waiting rows; a claimed row is never handed out again. */
+function claim(db: Db, now: number): OutboxRow[] {
+  // Most polls find nothing: they should not take the write lock for that.
+  if (db.prepare('SELECT 1 FROM outbox WHERE delivered_at IS NULL LIMIT 1').get() === undefined) return []
+  return db.transaction(() => {
+    const rows = db
+      .prepare(
+        `SELECT id, engineer_id, title, body, associate_type, associate_id, message_type FROM outbox
+         WHERE delivered_at IS NULL ORDER BY id LIMIT ?`,
+      )
+      .all(BATCH) as OutboxRow[]
+    const mark = db.prepare('UPDATE outbox SET delivered_at = ? WHERE id = ?')
+    for (const row of rows) mark.run(now, row.id)
+    return rows
+  }).immediate()
+}
+
+/**
+ * Sends every waiting notice; returns how many went out. A failure of one send is reported
+ * and not retried: the message row already holds the notice for the notice tab.
+ */
+export async function deliverOutbox(db: Db, channels: NoticeChannels, clock: Clock, onError: (error: unknown) => void): Promise<number> {
+  let delivered = 0
+  for (let rows = claim(db, clock()); rows.length > 0; rows = claim(db, clock())) {
+    for (const row of rows) {
+      try {
+        await notifyEngineer(channels, row.engineer_id, {
+          title: row.title,
+          body: row.body,
+          associate_type: row.associate_type,
+          associate_id: row.associate_id,
+          message_type: row.message_type,
+        })
+      } catch (error) {
+        onError(error)
+      }
+      delivered++
+    }
+  }
+  if (delivered > 0) db.prepare('DELETE FROM outbox WHERE delivered_at < ?').run(clock() - KEEP_DELIVERED_MS)
+  return delivered
+}

@@ -1,0 +1,82 @@
+// Tickets as the list cards carry them: the wire keys of the client's ticket record.
+import type { Db } from '../db/connection.js'
+import { categoriesOf, type Category } from './categories.js'
+import { localDateTime } from './localTime.js'
+import { stateOf, type TicketRow } from './tickets.js'
+import { cardAuth, DOOR_STATUS, type Asker, type CardAuthFlag, type TicketAuth } from './ticketStates.js'
+
+/** `receive_status` and `working_status`: 10 yes, 20 not yet. */
+export const YES_STATUS = 10
+export const NOT_YET_STATUS = 20
+
+/** On-site service attributes. */
+export interface DoorAttributes {
+  tavren_contact: string
+  tavren_mobile: string
+  tavren_address: string
+  service_address: string
+  tavren_lng: string
+  tavren_lat: string
+  service_time: string
+}
+
+/** A ticket card. */
+export interface Ticket {
+  tavren_ticket_id: number
+  tavren_title: string
+  tavren_ticket_no: string
+  categorys: Category[]
+  door_attributes: DoorAttributes
+  door_status: number
+  /** 0: not under review. */
+  review_status: number
+  receive_status: number
+  working_status: number
+  create_time: string
+  /** '' until completed. */
+  complete_time: string
+}
+
+/** A card of the processed list: with the sign-in radius and the card's action flags. */
+export type ProcessedTicket = Ticket & { sign_range: number } & Pick<TicketAuth, CardAuthFlag>
+
+export function doorAttributes(row: TicketRow): DoorAttributes {
+  return {
+    tavren_contact: row.site_contact,
+    tavren_mobile: row.site_mobile,
+    tavren_address: row.site_address,
+    service_address: row.service_address,
+    tavren_lng: row.site_lng,
+    tavren_lat: row.site_lat,
+    service_time: row.service_time,
+  }
+}
+
+function card(row: TicketRow, categories: Category[], timeZone: string): Ticket {
+  const state = stateOf(row)
+  return {
+    tavren_ticket_id: row.id,
+    tavren_title: row.title,
+    tavren_ticket_no: row.ticket_no,
+    categorys: categories,
+    door_attributes: doorAttributes(row),
+    door_status: state.doorStatus,
+    review_status: state.reviewStatus ?? 0,
+    receive_status: state.doorStatus >= DOOR_STATUS.RECEIVED ? YES_STATUS : NOT_YET_STATUS,
+    working_status: state.doorStatus >= DOOR_STATUS.STARTED ? YES_STATUS : NOT_YET_STATUS,
+    create_time: localDateTime(row.created_at, timeZone),
+    complete_time: row.completed_at === null ? '' : localDateTime(row.completed_at, timeZone),
+  }
+}
+
+export function ticketCards(db: Db, rows: readonly TicketRow[], timeZone: string): Ticket[] {
+  const categories = categoriesOf(db, rows.map((row) => row.id))
+  return rows.map((row) => card(row, categories.get(row.id) ?? [], timeZone))
+}
+
+export function processedCards(db: Db, rows: readonly TicketRow[], asker: Asker, timeZone: string): ProcessedTicket[] {
+  return ticketCards(db, rows, timeZone).map((ticket, index) => {
+    const row = rows[index]!
+    return { ...ticket, sign_range: row.sign_range, ...cardAuth(stateOf(row), asker) }
+  })
+}

@@ -1,0 +1,107 @@
+// The engineer's ticket lists, paged, and their counts. A list and its count read the same
+// condition, so a count always equals the total of its list.
+import type { Db } from '../db/connection.js'
+import { cachedStatement } from '../db/statements.js'
+import { addDays } from './localTime.js'
+import { processedCards, ticketCards, type ProcessedTicket, type Ticket } from './ticketCards.js'
+import { TICKET_COLUMNS, type TicketRow } from './tickets.js'
+import { DOOR_STATUS, type Asker } from './ticketStates.js'
+
+export interface Paging {
+  limit: number
+  page: number
+}
+
+/** `data.list` of a paged answer. */
+export interface Page<T> {
+  total: number
+  last_page: number
+  data: T[]
+}
+
+interface ListQuery {
+  /** Over `tickets t`, with the named parameters @engineerId, @enterpriseId, @from and @until. */
+  where: string
+  order: string
+}
+
+const NEWEST_FIRST = 't.created_at DESC, t.id DESC'
+
+export const TICKET_LISTS = {
+  /** Nobody has them yet; any engineer of the enterprise may grab one. */
+  pool: { where: 't.in_pool = 1 AND t.engineer_id IS NULL AND t.enterprise_id = @enterpriseId', order: NEWEST_FIRST },
+  wait_receive: { where: `t.engineer_id = @engineerId AND t.door_status = ${DOOR_STATUS.WAIT_RECEIVE}`, order: NEWEST_FIRST },
+  received: { where: `t.engineer_id = @engineerId AND t.door_status = ${DOOR_STATUS.RECEIVED}`, order: NEWEST_FIRST },
+  /** Signed in at the site is still work under way. */
+  started: {
+    where: `t.engineer_id = @engineerId AND t.door_status IN (${DOOR_STATUS.STARTED}, ${DOOR_STATUS.SIGNED_IN})`,
+    order: NEWEST_FIRST,
+  },
+  /** Every ticket the engineer has, whatever its state. */
+  processed: { where: 't.engineer_id = @engineerId', order: NEWEST_FIRST },
+  completed: {
+    where: `t.engineer_id = @engineerId AND t.door_status = ${DOOR_STATUS.COMPLETED}`,
+    order: 't.completed_at DESC, t.id DESC',
+  },
+  /** Created by the engineer, whoever has them now. */
+  my: { where: 't.creator_engineer_id = @engineerId', order: NEWEST_FIRST },
+} as const satisfies Record<string, ListQuery>
+
+export type TicketListKind = keyof typeof TICKET_LISTS
+
+export const TICKET_LIST_KINDS = Object.keys(TICKET_LISTS) as TicketListKind[]
+
+/** The engineer's open tasks whose service time falls on the days from @from up to @until (excluded). */
+const SCHEDULE: ListQuery = {
+  where: `t.engineer_id = @engineerId AND t.door_status < ${DOOR_STATUS.COMPLETED}
+    AND t.service_time >= @from AND t.service_time < @until`,
+  order: 't.service_time ASC, t.id ASC',
+}
+
+type Parameters = Record<string, string | number | null>
+
+function parametersOf(asker: Asker, extra: Parameters = {}): Parameters {
+  return { engineerId: asker.engineerId, enterpriseId: asker.enterpriseId, ...extra }
+}
+
+function count(db: Db, query: ListQuery, parameters: Parameters): number {
+  return cachedStatement(db, `SELECT COUNT(*) FROM tickets t WHERE ${query.where}`, 'value').get(parameters) as number
+}
+
+function pageRows(db: Db, query: ListQuery, parameters: Parameters, paging: Paging): { total: number; last_page: number; rows: TicketRow[] } {
+  const total = count(db, query, parameters)
+  const sql = `SELECT ${TICKET_COLUMNS} FROM tickets t WHERE ${query.where} ORDER BY ${query.order} LIMIT @limit OFFSET @offset`
+  const rows = cachedStatement(db, sql).all({ ...parameters, limit: paging.limit, offset: (paging.page - 1) * paging.limit }) as TicketRow[]
+  return { total, last_page: Math.max(1, Math.ceil(total / paging.limit)), rows }
+}
+
+export function countTickets(db: Db, kind: TicketListKind, asker: Asker): number {
+  return count(db, TICKET_LISTS[kind], parametersOf(asker))
+}
+
+export function pageTickets(db: Db, kind: TicketListKind, asker: Asker, paging: Paging, timeZone: string): Page<Ticket | ProcessedTicket> {
+  const { rows, ...page } = pageRows(db, TICKET_LISTS[kind], parametersOf(asker), paging)
+  const data = kind === 'processed' ? processedCards(db, rows, asker, timeZone) : ticketCards(db, rows, timeZone)
+  return { ...page, data }
+}
+
+/** Days from `first` to `last`, both included, as day texts. */
+export interface DayRange {
+  first: string
+  last: string
+}
+
+function scheduleParameters(asker: Asker, range: DayRange): Parameters {
+  return parametersOf(asker, { from: range.first, until: addDays(range.last, 1) })
+}
+
+export function pageSchedule(db: Db, asker: Asker, range: DayRange, paging: Paging, timeZone: string): Page<Ticket> {
+  const { rows, ...page } = pageRows(db, SCHEDULE, scheduleParameters(asker, range), paging)
+  return { ...page, data: ticketCards(db, rows, timeZone) }
+}
+
+/** The days of the range that hold at least one of the engineer's open tasks. */
+export function scheduleDots(db: Db, asker: Asker, range: DayRange): string[] {
+  const sql = `SELECT DISTINCT substr(t.service_time, 1, 10) AS day FROM tickets t WHERE ${SCHEDULE.where} ORDER BY day`
+  return cachedStatement(db, sql, 'value').all(scheduleParameters(asker, range)) as string[]
+}

@@ -1,0 +1,44 @@
+// The notices that ticket changes raise. Stored messages are written in the client's default
+// language: the host does not know which language each engineer reads.
+import type { Db } from '../db/connection.js'
+import { DEFAULT_LANG, t, type TextKey } from '../i18n.js'
+import type { Clock } from './clock.js'
+import { queueMessage } from './outbox.js'
+import type { TicketRow } from './tickets.js'
+
+/** Which lists the client reloads on a notice. */
+export const TICKET_MESSAGE_TYPE = { assign: 'assign', pool: 'pool', waitAssign: 'wait_assign' } as const
+
+type TicketMessageType = (typeof TICKET_MESSAGE_TYPE)[keyof typeof TICKET_MESSAGE_TYPE]
+
+const TEXTS: Record<TicketMessageType, { title: TextKey; body: TextKey }> = {
+  assign: { title: 'notice_assign_title', body: 'notice_assign_body' },
+  pool: { title: 'notice_pool_title', body: 'notice_pool_body' },
+  wait_assign: { title: 'notice_wait_assign_title', body: 'notice_wait_assign_body' },
+}
+
+function queue(db: Db, clock: Clock, engineerIds: readonly number[], ticket: TicketRow, type: TicketMessageType): void {
+  const texts = TEXTS[type]
+  queueMessage(db, clock, engineerIds, {
+    title: t(DEFAULT_LANG, texts.title),
+    body: t(DEFAULT_LANG, texts.body, { title: ticket.title || ticket.ticket_no }),
+    associate_type: 'ticket',
+    associate_id: ticket.id,
+    message_type: type,
+  })
+}
+
+export function noticeAssigned(db: Db, clock: Clock, ticket: TicketRow, engineerId: number): void {
+  queue(db, clock, [engineerId], ticket, TICKET_MESSAGE_TYPE.assign)
+}
+
+/** Every engineer of the ticket's enterprise may grab it. */
+export function noticePooled(db: Db, clock: Clock, ticket: TicketRow): void {
+  const engineers = db.prepare('SELECT id FROM engineers WHERE enterprise_id = ? ORDER BY id').pluck().all(ticket.enterprise_id) as number[]
+  queue(db, clock, engineers, ticket, TICKET_MESSAGE_TYPE.pool)
+}
+
+/** The engineer who created the ticket learns that it waits for a dispatcher again. */
+export function noticeWaitAssign(db: Db, clock: Clock, ticket: TicketRow, creatorId: number): void {
+  queue(db, clock, [creatorId], ticket, TICKET_MESSAGE_TYPE.waitAssign)
+}
