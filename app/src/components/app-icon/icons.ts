@@ -54,6 +54,10 @@ export const APP_ICONS = {
   'icon-bulletin': {
     paths: ['M4 10v4h3.5l6 4.5v-13L7.5 10z', 'M16.5 9.5a3.5 3.5 0 0 1 0 5', 'M18.5 7a7 7 0 0 1 0 10'],
   },
+  // Files
+  'icon-attachment': {
+    paths: ['M19 11.5 12.2 18.3a4.5 4.5 0 0 1-6.4-6.4l7.1-7.1a3 3 0 0 1 4.2 4.2l-7 7.1a1.5 1.5 0 0 1-2.2-2.2l6.4-6.4'],
+  },
 } as const satisfies Record<string, IconDrawing>
 
 export type AppIconName = keyof typeof APP_ICONS

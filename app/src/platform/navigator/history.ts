@@ -1,6 +1,9 @@
 // Mirrors the page stack in the browser's history: the hash names the screen in front, and
 // each history entry remembers the stack depth it stood for, so the browser's back button
-// acts as the system back key and a reload or a deep link lands on the right screen.
+// acts as the system back key and a reload or a deep link lands on the right screen. The
+// entry the app was opened with becomes a guard (depth 0) under the first screen, so a back
+// from the bottom screen still reaches us and the screen may keep itself; only when it lets
+// go does the app leave.
 import type { PageStack } from './stack'
 import { buildUrl, parseUrl, type ParsedUrl } from './url'
 
@@ -8,13 +11,13 @@ interface MirrorState {
   vantrelDepth: number
 }
 
-function depthOf(state: unknown): number {
+function depthOf(state: unknown): number | undefined {
   const depth = (state as Partial<MirrorState> | null)?.vantrelDepth
-  return typeof depth === 'number' ? depth : 0
+  return typeof depth === 'number' ? depth : undefined
 }
 
 export class HistoryMirror {
-  /** Depth of the history entry we stand on (1 = the entry the app was loaded with). */
+  /** Depth of the history entry we stand on: 0 is the guard, 1 the first screen. */
   private depth = 1
   /** Our own history.go() in progress: its popstate only re-syncs. */
   private rewinding = false
@@ -25,10 +28,6 @@ export class HistoryMirror {
     private readonly onDeepLink: (url: string) => void,
   ) {}
 
-  start(): void {
-    window.addEventListener('popstate', (event) => this.popped(event.state))
-  }
-
   /** The route named by the address the app was opened with, when it is one we know. */
   initialUrl(): ParsedUrl | undefined {
     const hash = window.location.hash.replace(/^#/, '')
@@ -37,19 +36,27 @@ export class HistoryMirror {
     return this.stack.definition(parsed.route) ? parsed : undefined
   }
 
+  /** Lays the guard under the first screen and starts listening to the back button. */
+  start(): void {
+    history.replaceState({ vantrelDepth: 0 } satisfies MirrorState, '', this.hash())
+    this.depth = 0
+    this.write('push')
+    window.addEventListener('popstate', (event) => this.popped(event.state))
+  }
+
   private hash(): string {
     const top = this.stack.top()
     return top ? `#${buildUrl(top.route, top.query)}` : '#/'
   }
 
   private write(mode: 'push' | 'replace'): void {
-    const state: MirrorState = { vantrelDepth: this.stack.pages.length }
+    if (mode === 'push') this.depth++
+    const state: MirrorState = { vantrelDepth: this.depth }
     if (mode === 'push') history.pushState(state, '', this.hash())
     else history.replaceState(state, '', this.hash())
   }
 
   pushed(): void {
-    this.depth++
     this.write('push')
   }
 
@@ -57,7 +64,7 @@ export class HistoryMirror {
     this.write('replace')
   }
 
-  /** The stack shrank to `stack.pages.length`: walk history back to match. */
+  /** The stack changed depth without a push: walk history to match it. */
   shrunk(): void {
     const target = this.stack.pages.length
     const steps = this.depth - target
@@ -65,6 +72,9 @@ export class HistoryMirror {
       this.rewinding = true
       this.depth = target
       history.go(-steps)
+    } else if (steps < 0) {
+      // Standing on the guard after a back: put the screen in front above it again.
+      this.write('push')
     } else {
       this.write('replace')
     }
@@ -77,17 +87,15 @@ export class HistoryMirror {
       return
     }
     const arrived = depthOf(state)
-    if (arrived === 0) {
+    if (arrived === undefined) {
+      // An address typed or linked while the app runs.
       const link = window.location.hash.replace(/^#/, '')
-      const top = this.stack.top()
-      if (link && this.stack.definition(parseUrl(link).route) && (!top || link !== buildUrl(top.route, top.query))) {
-        this.depth = 1
-        this.onDeepLink(link)
-        return
-      }
+      if (link && this.stack.definition(parseUrl(link).route)) this.onDeepLink(link)
+      else this.write('push')
+      return
     }
     if (arrived < this.depth) {
-      this.depth = Math.max(arrived, 1)
+      this.depth = arrived
       this.onSystemBack()
     } else {
       this.depth = arrived
@@ -97,7 +105,6 @@ export class HistoryMirror {
 
   /** The system back was refused by the screen: stand where we were again. */
   restore(): void {
-    this.depth++
     this.write('push')
   }
 

@@ -56,15 +56,23 @@ export function navigateBack(delta = 1): Promise<void> {
   })
 }
 
-/** The system back key: the screen in front may keep itself; on the bottom screen it leaves. */
-export function systemBack(): void {
+/**
+ * The system back key: the screen in front may keep itself; on the bottom screen it leaves.
+ * `browserWentBack` when the browser has already stepped back in its history.
+ */
+function back(browserWentBack: boolean): void {
   void serial(async (pages) => {
     if (pages.intercepted()) {
-      mirror?.restore()
+      if (browserWentBack) mirror?.restore()
       return
     }
     if (pages.back(1) === 0) mirror?.leave()
   })
+}
+
+/** The back control of a title bar: the same as the system back key. */
+export function systemBack(): void {
+  back(false)
 }
 
 export function getCurrentPages(): readonly PageEntry[] {
@@ -91,10 +99,9 @@ export async function startNavigator(
 ): Promise<void> {
   stack = new PageStack(routes, missingScreen)
   const pages = stack
-  mirror = new HistoryMirror(pages, systemBack, (url) => void reLaunch(url))
+  mirror = new HistoryMirror(pages, () => back(true), (url) => void reLaunch(url))
   const linked = mirror.initialUrl()
   const url = linked ? buildUrl(linked.route, linked.query) : startUrl
   await pages.relaunch(url)
-  mirror.replaced()
   mirror.start()
 }
