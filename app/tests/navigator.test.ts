@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, watch } from 'vue'
 import { PageStack } from '@/platform/navigator/stack'
 import { parseUrl, buildUrl } from '@/platform/navigator/url'
 import type { PageEntry, RouteDefinition } from '@/platform/navigator/types'
@@ -97,6 +97,22 @@ describe('page stack', () => {
     expect(calls.filter((call) => call.startsWith('load pages/tabbar/receive'))).toHaveLength(1)
     expect(calls).toContain('unload pages/web#3')
     expect(calls.at(-1)).toBe('show pages/tabbar/receive#1')
+  })
+
+  it('draws a new tab screen only once it is the screen in front', async () => {
+    const { stack, settle } = recordingStack()
+    await stack.relaunch('/pages/tabbar/receive')
+    settle()
+    const topsWhenDrawn: string[] = []
+    watch(
+      () => stack.rendered().map((page) => page.route),
+      (drawn) => {
+        if (drawn.includes('pages/tabbar/grab')) topsWhenDrawn.push(stack.top()?.route ?? '')
+      },
+      { flush: 'sync' },
+    )
+    await stack.switchTab('/pages/tabbar/grab')
+    expect(topsWhenDrawn[0]).toBe('pages/tabbar/grab')
   })
 
   it('switching to the tab already shown does nothing', async () => {

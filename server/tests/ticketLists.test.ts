@@ -95,6 +95,15 @@ describe('ticket lists', () => {
       working_status: 20,
       create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       complete_time: '',
+      // The processed screen's pending tab acts on these cards.
+      sign_range: 500,
+      return_auth: true,
+      receive_auth: true,
+      start_auth: false,
+      sign_in_auth: false,
+      sign_out_auth: false,
+      complete_auth: false,
+      resubmit_review_auth: false,
     })
   })
 
@@ -123,6 +132,13 @@ describe('ticket lists', () => {
     expect(flagsOf(10, 0)).toEqual({ ...none, sign_range: 500, return_auth: true, receive_auth: true, resubmit_review_auth: false })
     expect(flagsOf(40, 0)).toEqual({ ...none, sign_range: 500, sign_out_auth: true, complete_auth: true, resubmit_review_auth: false })
     expect(flagsOf(50, 20)).toEqual({ ...none, sign_range: 500, resubmit_review_auth: true })
+  })
+
+  it.each(['wait_receive', 'received', 'started'] as const)('gives the %s cards of the processed tabs their action flags', async (kind) => {
+    const cards = (await all(kind)) as ProcessedTicket[]
+    expect(cards.length).toBeGreaterThan(0)
+    for (const card of cards) expect(card).toMatchObject({ sign_range: 500, return_auth: expect.any(Boolean), start_auth: expect.any(Boolean) })
+    if (kind === 'received') expect(cards.every((card) => card.start_auth)).toBe(true)
   })
 
   it('lists what the engineer created, whoever has it now', async () => {

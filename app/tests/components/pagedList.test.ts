@@ -98,7 +98,9 @@ describe('a hidden screen', () => {
   it('gets its scroll position back when shown again, and reports nothing while hidden', async () => {
     const wrapper = list()
     await scrollTo(wrapper, 700)
+    // Hiding resets the offset; the browser may report that as a scroll before the resize.
     const area = layout(wrapper, 0, 0, 0)
+    await wrapper.find('.paged-list').trigger('scroll')
     FakeResizeObserver.last?.resize()
     expect(ends(wrapper)).toBe(0)
     layout(wrapper, 2000, 600, 0)

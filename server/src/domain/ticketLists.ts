@@ -79,9 +79,12 @@ export function countTickets(db: Db, kind: TicketListKind, asker: Asker): number
   return count(db, TICKET_LISTS[kind], parametersOf(asker))
 }
 
+/** The lists behind the processed screen's four tabs, whose cards carry their action flags. */
+const LISTS_WITH_ACTIONS: ReadonlySet<TicketListKind> = new Set(['processed', 'wait_receive', 'received', 'started'])
+
 export function pageTickets(db: Db, kind: TicketListKind, asker: Asker, paging: Paging, timeZone: string): Page<Ticket | ProcessedTicket> {
   const { rows, ...page } = pageRows(db, TICKET_LISTS[kind], parametersOf(asker), paging)
-  const data = kind === 'processed' ? processedCards(db, rows, asker, timeZone) : ticketCards(db, rows, timeZone)
+  const data = LISTS_WITH_ACTIONS.has(kind) ? processedCards(db, rows, asker, timeZone) : ticketCards(db, rows, timeZone)
   return { ...page, data }
 }
 

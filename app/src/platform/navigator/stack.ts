@@ -105,12 +105,15 @@ export class PageStack {
     if (!entry.definition.tab || closeTabs) this.unload(entry)
   }
 
+  /** The alive tab screen of the route, or a new one that the caller keeps alive once it is on top. */
   private async tabEntry(route: string, query: PageQuery): Promise<{ entry: PageEntry; fresh: boolean }> {
     const alive = this.aliveTabs.find((tab) => tab.route === route)
     if (alive) return { entry: alive, fresh: false }
-    const entry = await this.create(route, query)
-    this.aliveTabs.push(entry)
-    return { entry, fresh: true }
+    return { entry: await this.create(route, query), fresh: true }
+  }
+
+  private keepAlive(entry: PageEntry): void {
+    if (!this.aliveTabs.includes(entry)) this.aliveTabs.push(entry)
   }
 
   async push(url: string): Promise<void> {
@@ -142,6 +145,7 @@ export class PageStack {
     if (definition?.tab) {
       const { entry } = await this.tabEntry(route, query)
       this.pages.push(entry)
+      this.keepAlive(entry)
     } else {
       this.pages.push(await this.create(route, query))
     }
@@ -157,6 +161,8 @@ export class PageStack {
     this.hideTop()
     for (const page of [...this.pages].reverse()) if (page !== entry) this.drop(page, false)
     if (!this.pages.includes(entry)) this.pages.push(entry)
+    // Drawn only now that it is on top, so it sees itself as the screen in front.
+    this.keepAlive(entry)
     if (!fresh) this.showTop()
   }
 

@@ -1,0 +1,74 @@
+// Host answers and list gestures shared by the ticket list tests.
+import { vi } from 'vitest'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import type { Envelope, RequestData } from '@/common/request'
+import { NEXT_PAGE_DELAY_MS } from '@/common/paginator'
+import type { PageEntry } from '@/platform/navigator'
+
+export type WireCard = Record<string, unknown>
+
+/** A card as the host sends it; `overrides` replaces members, `undefined` removes one. */
+export function card(id: number, overrides: WireCard = {}): WireCard {
+  const base: WireCard = {
+    tavren_ticket_id: id,
+    tavren_title: `工单 ${id}`,
+    tavren_ticket_no: `T-${id}`,
+    categorys: [{ tavren_category_id: 1, tavren_name: '空调维修' }],
+    door_attributes: {
+      tavren_contact: '李女士',
+      tavren_mobile: '13900000000',
+      tavren_address: '上海市黄浦区人民大道 1 号',
+      service_time: '2024-05-02 14:30:00',
+    },
+  }
+  const merged = { ...base, ...overrides }
+  for (const [key, value] of Object.entries(overrides)) if (value === undefined) delete merged[key]
+  return merged
+}
+
+export function listAnswer(data: unknown, extra: Record<string, unknown> = {}): Envelope {
+  return { code: 1, message: 'ok', data: { list: data, ...extra } }
+}
+
+/** Page `page` of a host holding `count` cards, paged by `size`. */
+export function pageOf(page: number, count: number, size: number, make = (id: number) => card(id)): Envelope {
+  const first = (page - 1) * size
+  const length = Math.max(0, Math.min(size, count - first))
+  const data = Array.from({ length }, (_, index) => make(first + index + 1))
+  return listAnswer({ total: count, last_page: Math.max(1, Math.ceil(count / size)), data })
+}
+
+/** A host holding `count` cards that answers by the page and size asked for. */
+export function hostOf(count: number, make?: (id: number) => WireCard) {
+  return (data?: RequestData) => Promise.resolve(pageOf(Number(data?.page), count, Number(data?.limit), make))
+}
+
+export const refused = (message: string): Envelope => ({ code: 0, message, data: null })
+export const done = (): Envelope => ({ code: 1, message: 'ok', data: null })
+export const counted = (number: unknown): Envelope => ({ code: 1, message: '', data: { number } })
+
+/** The list's scroll area is scrolled to its very end, as far as the screen can tell. */
+export async function scrollToEnd(wrapper: VueWrapper): Promise<void> {
+  const area: DOMWrapper<HTMLElement> = wrapper.find('.paged-list')
+  const element = area.element
+  Object.defineProperty(element, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(element, 'clientHeight', { configurable: true, value: 600 })
+  element.scrollTop = 0
+  await area.trigger('scroll')
+  element.scrollTop = 1400
+  await area.trigger('scroll')
+}
+
+/** Reaches the end of the list and lets the wait before the next page run out. */
+export async function scrollAndWait(wrapper: VueWrapper): Promise<void> {
+  await scrollToEnd(wrapper)
+  await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS)
+}
+
+export const titles = (wrapper: VueWrapper) => wrapper.findAll('.ticket-card__title').map((title) => title.text())
+
+/** The screen is shown again, as after coming back from the screen above it. */
+export async function showAgain(entry: PageEntry): Promise<void> {
+  for (const hook of entry.hooks.show) hook()
+  await flushPromises()
+}
