@@ -485,7 +485,7 @@ describe('returning a ticket', () => {
   }
   const reason = (wrapper: VueWrapper) => wrapper.find<HTMLTextAreaElement>('.return-popup textarea')
   const popupShown = (wrapper: VueWrapper) =>
-    wrapper.findComponent({ name: 'return-popup' }).findComponent({ name: 'van-popup' }).props('show') as boolean
+    wrapper.findComponent({ name: 'ReturnPopup' }).findComponent({ name: 'van-popup' }).props('show') as boolean
 
   it('sends the reason for the chosen ticket, says so and reloads the new tasks', async () => {
     const wrapper = await open()
@@ -494,7 +494,7 @@ describe('returning a ticket', () => {
     expect(reason(wrapper).attributes('placeholder')).toBe(t('form.enter.return_reason'))
     expect(wrapper.find('.return-popup .van-field__word-limit').text()).toBe('0/1000')
     await reason(wrapper).setValue('客户改期')
-    await wrapper.find('.return-popup__button--confirm').trigger('click')
+    await wrapper.find('.return-popup__confirm').trigger('click')
     await flushPromises()
     expect(returnTicket).toHaveBeenCalledWith({ tavren_ticket_id: 2, return_reason: '客户改期' })
     expect(showMessage).toHaveBeenCalledWith(t('success.return'))
@@ -507,7 +507,7 @@ describe('returning a ticket', () => {
   it('sends an empty reason as it is, for the host to judge', async () => {
     const wrapper = await open()
     await openReturn(wrapper)
-    await wrapper.find('.return-popup__button--confirm').trigger('click')
+    await wrapper.find('.return-popup__confirm').trigger('click')
     await flushPromises()
     expect(returnTicket).toHaveBeenCalledWith({ tavren_ticket_id: 1, return_reason: '' })
   })
@@ -517,7 +517,7 @@ describe('returning a ticket', () => {
     const wrapper = await open()
     await openReturn(wrapper)
     await reason(wrapper).setValue('太远')
-    await wrapper.find('.return-popup__button--confirm').trigger('click')
+    await wrapper.find('.return-popup__confirm').trigger('click')
     await flushPromises()
     expect(showMessage).toHaveBeenCalledWith('请填写退回原因')
     expect(popupShown(wrapper)).toBe(false)
@@ -531,7 +531,7 @@ describe('returning a ticket', () => {
     const wrapper = await open()
     await openReturn(wrapper)
     await reason(wrapper).setValue('太远')
-    await wrapper.find('.return-popup__button--confirm').trigger('click')
+    await wrapper.find('.return-popup__confirm').trigger('click')
     await flushPromises()
     expect(popupShown(wrapper)).toBe(true)
     expect(reason(wrapper).element.value).toBe('太远')
@@ -541,7 +541,7 @@ describe('returning a ticket', () => {
     const wrapper = await open()
     await openReturn(wrapper)
     await reason(wrapper).setValue('太远')
-    await wrapper.find('.return-popup__button').trigger('click')
+    await wrapper.find('.return-popup__cancel').trigger('click')
     await flushPromises()
     expect(popupShown(wrapper)).toBe(false)
     expect(returnTicket).not.toHaveBeenCalled()
