@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from './support/chromium'
+import { JOURNEY_TIME_ZONE } from './support/days'
 
 export default defineConfig({
   testDir: './journeys',
@@ -14,7 +15,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: JOURNEY_TIME_ZONE,
     geolocation: { latitude: 31.2304, longitude: 121.4737 },
     permissions: ['geolocation'],
     trace: 'retain-on-failure',

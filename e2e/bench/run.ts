@@ -1,6 +1,10 @@
-// npm run bench: sizes and Lighthouse figures of the screens, against a fresh reference host.
+// npm run bench: sizes and Lighthouse figures of the screens, the pool list under load and the
+// memory of a long processed list, against a fresh reference host.
 import { join } from 'node:path'
-import { REPO_ROOT, startHost } from '../support/host'
+import { apiSignInAs } from '../support/apiSession'
+import { DEMO_PASSWORD, REPO_ROOT, startHost } from '../support/host'
+import { loadEndpoint } from './apiLoad'
+import { processedListMemory, seedAssigned } from './listMemory'
 import { screenSizes } from './sizes'
 import { performanceScore } from './lighthouse'
 
@@ -8,29 +12,65 @@ interface ScreenTarget {
   name: string
   route: string
   jsTargetKb: number
-  cssTargetKb: number
+  /** Undefined: no target set for the screen's CSS. */
+  cssTargetKb?: number
   scoreTarget: number
+  /** The screen is one a signed-in engineer sees. */
+  signedIn?: boolean
 }
 
-const screens: ScreenTarget[] = [{ name: 'login', route: 'pages/login/login', jsTargetKb: 100, cssTargetKb: 25, scoreTarget: 95 }]
+const screens: ScreenTarget[] = [
+  { name: 'login', route: 'pages/login/login', jsTargetKb: 100, cssTargetKb: 25, scoreTarget: 95 },
+  { name: 'receive tab', route: 'pages/tabbar/receive', jsTargetKb: 120, scoreTarget: 95, signedIn: true },
+]
+
+/** The engineer the screens are measured as, and the one whose processed list grows long. */
+const SCREEN_ENGINEER = '13800000001'
+const LIST_ENGINEER = '13800000003'
+const LIST_CARDS = 1000
+const LOAD_CONNECTIONS = 100
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`
+}
+
+function target(value: number | undefined, unit: string): string {
+  return value === undefined ? 'no target set' : `target ≤ ${value} ${unit}`
+}
+
+async function signedInStorage(baseURL: string, mobile: string): Promise<{ token: string; storage: Record<string, string> }> {
+  const { token, user } = await apiSignInAs(baseURL, mobile, DEMO_PASSWORD)
+  return { token, storage: { engineer: JSON.stringify({ token, info: user, login: {} }) } }
 }
 
 async function main(): Promise<void> {
   const host = await startHost()
   const dist = join(REPO_ROOT, 'app', 'dist')
   try {
+    const screenEngineer = await signedInStorage(host.baseURL, SCREEN_ENGINEER)
     for (const screen of screens) {
-      const sizes = await screenSizes(host.baseURL, screen.route, dist)
-      const score = await performanceScore(`${host.baseURL}/#/${screen.route}`)
+      const storage = screen.signedIn ? screenEngineer.storage : undefined
+      const sizes = await screenSizes(host.baseURL, screen.route, dist, storage)
+      const score = await performanceScore(`${host.baseURL}/#/${screen.route}`, storage)
       console.log(`${screen.name} screen`)
       console.log(`  first-screen JS  (gzip): ${kb(sizes.jsGzip)}  target ≤ ${screen.jsTargetKb} KB`)
-      console.log(`  first-screen CSS (gzip): ${kb(sizes.cssGzip)}  target ≤ ${screen.cssTargetKb} KB`)
+      console.log(`  first-screen CSS (gzip): ${kb(sizes.cssGzip)}  ${target(screen.cssTargetKb, 'KB')}`)
       console.log(`  Lighthouse mobile performance: ${score}  target ≥ ${screen.scoreTarget}`)
       console.log(`  files: ${sizes.files.join(', ')}`)
     }
+
+    const load = await loadEndpoint(`${host.baseURL}/ticket/api/engineer/ticket/pool`, screenEngineer.token, { limit: 5, page: 1 }, LOAD_CONNECTIONS)
+    console.log(`pool list endpoint, ${LOAD_CONNECTIONS} connections`)
+    console.log(`  requests per second: ${load.requestsPerSecond}  no target set`)
+    console.log(`  p99 latency: ${load.p99Ms} ms  no target set`)
+    console.log(`  errors and non-2xx answers: ${load.errors}`)
+
+    await seedAssigned(host.dataDir, LIST_ENGINEER, LIST_CARDS)
+    const listEngineer = await signedInStorage(host.baseURL, LIST_ENGINEER)
+    const memory = await processedListMemory(host.baseURL, listEngineer.storage, LIST_CARDS)
+    console.log(`processed list with ${memory.cards} cards`)
+    console.log(`  JS heap used: ${(memory.heapBytes / 1024 / 1024).toFixed(1)} MB  no target set`)
+    console.log(`  DOM nodes: ${memory.nodes}`)
   } finally {
     await host.stop()
   }

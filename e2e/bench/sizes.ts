@@ -12,10 +12,19 @@ export interface ScreenSizes {
   files: string[]
 }
 
-export async function screenSizes(baseURL: string, hashRoute: string, distDir: string): Promise<ScreenSizes> {
+/** `storage`: localStorage entries (raw texts) in place before the client starts, e.g. a signed-in engineer. */
+export async function screenSizes(
+  baseURL: string,
+  hashRoute: string,
+  distDir: string,
+  storage: Record<string, string> = {},
+): Promise<ScreenSizes> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_CHROMIUM_FLAGS })
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, storage)
     const files = new Set<string>()
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname

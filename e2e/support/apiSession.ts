@@ -1,9 +1,10 @@
-// Signs a demo engineer in over HTTP alone, solving the host's test-mode puzzle the way the
-// client does, for the bench and for journeys that need a token without a browser.
+// The host's API without a browser: signs a demo engineer in, solving the host's test-mode
+// puzzle the way the client does, and sends single requests with the token, for the bench and
+// for journeys that need to ask or tell the host something beside the screen.
 import { createCipheriv, randomBytes } from 'node:crypto'
 import { PUZZLE_GAP_X } from './host'
 
-interface Envelope<T> {
+export interface Envelope<T> {
   code: number
   message: string
   data: T
@@ -23,14 +24,34 @@ function seal(text: string, key: string): string {
   return Buffer.concat([nonce, body, cipher.getAuthTag()]).toString('base64')
 }
 
-async function post<T>(baseURL: string, path: string, body: object, token?: string): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Login-Client': 'App' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const answer = await fetch(`${baseURL}/ticket/api${path}`, { method: 'POST', headers, body: JSON.stringify(body) })
+/** One request to the host's API as the client sends it: POST with a JSON body, GET with none. */
+export async function apiCall<T>(baseURL: string, path: string, options: { token?: string; body?: object } = {}): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'Login-Client': 'App' }
+  if (options.token) headers.Authorization = `Bearer ${options.token}`
+  const init: RequestInit = { method: options.body ? 'POST' : 'GET', headers }
+  if (options.body) {
+    headers['Content-Type'] = 'application/json'
+    init.body = JSON.stringify(options.body)
+  }
+  const answer = await fetch(`${baseURL}/ticket/api${path}`, init)
   return (await answer.json()) as Envelope<T>
 }
 
+function post<T>(baseURL: string, path: string, body: object): Promise<Envelope<T>> {
+  return apiCall<T>(baseURL, path, { body })
+}
+
+/** What a sign-in answers: the bearer token and the engineer record the client keeps as `info`. */
+export interface SignedIn {
+  token: string
+  user: Record<string, unknown>
+}
+
 export async function apiSignIn(baseURL: string, mobile: string, password: string): Promise<string> {
+  return (await apiSignInAs(baseURL, mobile, password)).token
+}
+
+export async function apiSignInAs(baseURL: string, mobile: string, password: string): Promise<SignedIn> {
   const puzzle = await post<PuzzleAnswer>(baseURL, '/tavren/public/swipe_verify_code/get', {
     captchaType: 'blockPuzzle',
     clientUid: '',
@@ -43,11 +64,11 @@ export async function apiSignIn(baseURL: string, mobile: string, password: strin
     pointJson: seal(point, secretKey),
     token,
   })
-  const signedIn = await post<{ token: string }>(baseURL, '/engineer/sign-in', {
+  const signedIn = await post<SignedIn>(baseURL, '/engineer/sign-in', {
     tavren_mobile: mobile,
     tavren_password: password,
     captchaVerification: seal(`${token}---${point}`, secretKey),
   })
   if (signedIn.code <= 0) throw new Error(`sign-in refused: ${signedIn.message}`)
-  return signedIn.data.token
+  return signedIn.data
 }

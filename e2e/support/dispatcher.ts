@@ -1,0 +1,78 @@
+// Runs the dispatcher tool as its own process against a host's data folder, as a dispatcher
+// would next to the running host; the host delivers the notices the tool queues.
+import { execFile } from 'node:child_process'
+import { join } from 'node:path'
+import { REPO_ROOT } from './host'
+
+export interface DispatchRun {
+  code: number
+  stdout: string
+  stderr: string
+}
+
+/** One command line of the tool; resolves with its exit code and output, whatever the code. */
+export function dispatch(dataDir: string, args: readonly string[]): Promise<DispatchRun> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/dispatch.ts', ...args],
+      { cwd: join(REPO_ROOT, 'server'), env: { ...process.env, VANTREL_DATA_DIR: dataDir }, timeout: 60_000 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0
+        if (error && code === -1) reject(error)
+        else resolve({ code, stdout, stderr })
+      },
+    )
+  })
+}
+
+async function succeed(dataDir: string, args: readonly string[]): Promise<string> {
+  const run = await dispatch(dataDir, args)
+  if (run.code !== 0) throw new Error(`dispatch ${args.join(' ')} failed (${run.code}): ${run.stderr || run.stdout}`)
+  return run.stdout
+}
+
+export interface TicketOrder {
+  title: string
+  /** Mobile number of the engineer it is assigned to. */
+  engineer?: string
+  pool?: boolean
+  /** "YYYY-MM-DD HH:MM". */
+  serviceTime?: string
+  address?: string
+  contact?: string
+  mobile?: string
+  categories?: readonly string[]
+}
+
+function orderArgs(order: TicketOrder): string[] {
+  const args = ['create', '--title', order.title]
+  if (order.engineer) args.push('--engineer', order.engineer)
+  if (order.pool) args.push('--pool')
+  if (order.serviceTime) args.push('--service-time', order.serviceTime)
+  if (order.address) args.push('--address', order.address)
+  if (order.contact) args.push('--contact', order.contact)
+  if (order.mobile) args.push('--mobile', order.mobile)
+  for (const category of order.categories ?? []) args.push('--category', category)
+  return args
+}
+
+/** Creates a ticket and answers its id. */
+export async function createTicket(dataDir: string, order: TicketOrder): Promise<number> {
+  const stdout = await succeed(dataDir, orderArgs(order))
+  const id = /Created ticket #(\d+)/.exec(stdout)?.[1]
+  if (!id) throw new Error(`no ticket id in: ${stdout}`)
+  return Number(id)
+}
+
+export async function assignTicket(dataDir: string, ticket: number | string, engineer: string): Promise<void> {
+  await succeed(dataDir, ['assign', String(ticket), '--engineer', engineer])
+}
+
+export async function poolTicket(dataDir: string, ticket: number | string): Promise<void> {
+  await succeed(dataDir, ['pool', String(ticket)])
+}
+
+export async function publishBulletin(dataDir: string, title: string, content: string, attachments: readonly string[] = []): Promise<void> {
+  await succeed(dataDir, ['bulletin', '--title', title, '--content', content, ...attachments.flatMap((value) => ['--attachment', value])])
+}
