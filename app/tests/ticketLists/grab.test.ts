@@ -68,13 +68,13 @@ describe('the pool', () => {
     expect(full.find('[data-icon="icon-assign"]').exists()).toBe(true)
     expect(full.find('.ticket-card__time').text()).toBe('服务时间：05/02 14:30')
     expect(full.find('.ticket-card__tag').text()).toBe('空调维修')
-    expect(full.find('.ticket-card__call').exists()).toBe(true)
+    expect(full.find('.site-lines__call').exists()).toBe(true)
     expect(full.find('.grab__grab').text()).toBe('抢单')
     // The number stands in for an empty title; what is missing reads "none".
     expect(bare.find('.ticket-card__title').text()).toBe('T-2')
     expect(bare.find('.ticket-card__time').exists()).toBe(false)
-    expect(bare.findAll('.ticket-card__text--none').map((none) => none.text())).toEqual(['无', '无', '无'])
-    expect(bare.find('.ticket-card__call').exists()).toBe(false)
+    expect(bare.findAll('.site-lines__text--none, .ticket-card__text--none').map((none) => none.text())).toEqual(['无', '无', '无'])
+    expect(bare.find('.site-lines__call').exists()).toBe(false)
   })
 
   it.each([
@@ -157,7 +157,7 @@ describe('a card', () => {
 
   it('dials from the call icon without opening the detail', async () => {
     const wrapper = await open()
-    await wrapper.find('.ticket-card__call').trigger('click')
+    await wrapper.find('.site-lines__call').trigger('click')
     expect(call).toHaveBeenCalledWith('13900000000')
     expect(navigateTo).not.toHaveBeenCalled()
   })
@@ -227,7 +227,7 @@ describe('answers that are not what they should be', () => {
     )
     const wrapper = await open()
     expect(titles(wrapper)).toEqual(['工单 1'])
-    expect(wrapper.findAll('.ticket-card__text--none')).toHaveLength(2)
+    expect(wrapper.findAll('.site-lines__text--none, .ticket-card__text--none')).toHaveLength(2)
     expect(showMessage).toHaveBeenCalledWith(unreadablePageText())
   })
 

@@ -181,7 +181,7 @@ describe('a card', () => {
   it('dials from the call icon and opens nothing; a tap on an action opens no detail either', async () => {
     LISTS[0].mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [processedCard(1, { start_auth: true })] }))
     const { wrapper } = await open()
-    await wrapper.find('.ticket-card__call').trigger('click')
+    await wrapper.find('.site-lines__call').trigger('click')
     await wrapper.find('.processed__action').trigger('click')
     expect(call).toHaveBeenCalledWith('13900000000')
     expect(navigateTo).not.toHaveBeenCalled()

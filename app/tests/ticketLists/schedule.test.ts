@@ -121,7 +121,7 @@ describe('the timeline', () => {
     expect(timed.find('.f-timeline-item__tag').text()).toBe('空调维修')
     expect(allDay.find('.f-timeline-item__time').text()).toBe('全天')
     expect(allDay.find('.f-timeline-item__tag').exists()).toBe(false)
-    expect(allDay.find('.ticket-card__call').exists()).toBe(false)
+    expect(allDay.find('.site-lines__call').exists()).toBe(false)
     expect(wrapper.find('.ticket-card__head').exists()).toBe(false)
     expect(wrapper.find('.ticket-card__tags').exists()).toBe(false)
   })
@@ -173,7 +173,7 @@ describe('paging', () => {
 describe('leaving', () => {
   it('opens a task’s detail with source "list"; the call icon only dials', async () => {
     const wrapper = await open()
-    await wrapper.find('.ticket-card__call').trigger('click')
+    await wrapper.find('.site-lines__call').trigger('click')
     expect(call).toHaveBeenCalledWith('13900000000')
     expect(navigateTo).not.toHaveBeenCalled()
     await wrapper.findAll('.ticket-card')[1].trigger('click')

@@ -76,7 +76,7 @@ describe.each(SCREENS)('the %s list', (_, screen, list, route, detailSource) => 
 
   it(`opens a card's detail with source "${detailSource}"; the call icon only dials`, async () => {
     const { wrapper } = await open()
-    await wrapper.find('.ticket-card__call').trigger('click')
+    await wrapper.find('.site-lines__call').trigger('click')
     expect(call).toHaveBeenCalledWith('13900000000')
     expect(navigateTo).not.toHaveBeenCalled()
     await wrapper.find('.ticket-card__title').trigger('click')
@@ -86,8 +86,8 @@ describe.each(SCREENS)('the %s list', (_, screen, list, route, detailSource) => 
   it('shows a ticket without on-site attributes with "none" and no call icon', async () => {
     vi.mocked(list).mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [card(1, { door_attributes: undefined })] }))
     const { wrapper } = await open()
-    expect(wrapper.findAll('.ticket-card__text--none').map((none) => none.text())).toEqual(['无', '无'])
-    expect(wrapper.find('.ticket-card__call').exists()).toBe(false)
+    expect(wrapper.findAll('.site-lines__text--none, .ticket-card__text--none').map((none) => none.text())).toEqual(['无', '无'])
+    expect(wrapper.find('.site-lines__call').exists()).toBe(false)
   })
 
   it('keeps its list when a reload is refused', async () => {
