@@ -3,9 +3,11 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vant-styles.ts'
 import { precompress } from './build/precompress.ts'
+import { warmStart } from './build/warm-start.ts'
+import { SIGNED_IN_LAUNCH } from './build/launch.ts'
 
 export default defineConfig({
-  plugins: [vantStyles(), vue(), precompress()],
+  plugins: [vantStyles(), vue(), warmStart(SIGNED_IN_LAUNCH), precompress()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -22,6 +24,25 @@ export default defineConfig({
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        chunkFileNames: (chunk) => (chunk.name.startsWith('shared') ? 'assets/shared-[hash].js' : 'assets/[name]-[hash].js'),
+        assetFileNames: (asset) => (asset.names[0]?.startsWith('shared') ? 'assets/shared-[hash][extname]' : 'assets/[name]-[hash][extname]'),
+        // Over a phone's network every file costs a round trip: what the start needs is one
+        // file, and code several screens share comes in a few files grouped by the screens
+        // that use it rather than one per component.
+        codeSplitting: {
+          groups: [
+            // The service worker stays one file of its own.
+            { name: 'main', tags: ['$initial'], test: (id) => !id.endsWith('/src/sw.ts'), priority: 2 },
+            {
+              name: 'shared',
+              test: (id) => !id.includes('/src/pages/'),
+              priority: 1,
+              minShareCount: 2,
+              entriesAware: true,
+              entriesAwareMergeThreshold: 24 * 1024,
+            },
+          ],
+        },
       },
     },
   },

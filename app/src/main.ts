@@ -9,22 +9,9 @@ import { routes, missingScreen, INDEX_ROUTE } from '@/routes'
 import { useAppStore } from '@/store'
 import { registerPushHandlers } from '@/store/push'
 import { checkLoginStatus } from '@/common/session'
-import { hasToken } from '@/common/engineer'
-import { IMAGE_URL } from '@/common/config'
 import '@/styles/base.css'
 
-/** A signed-in launch opens the workbench: fetch its header picture while the code loads. */
-function warmWorkbench(): void {
-  if (!hasToken()) return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = `${IMAGE_URL}/index-bg.png`
-  document.head.appendChild(link)
-}
-
 async function start(): Promise<void> {
-  warmWorkbench()
   await initLanguage()
   const app = createApp(App)
   app.use(createPinia())

@@ -6,7 +6,9 @@ import type { RouteDefinition } from '@/platform/navigator'
 type ScreenModule = { default: Component }
 type RouteOptions = Pick<RouteDefinition, 'tab' | 'overlay' | 'titleBar'>
 
-const screens = import.meta.glob<ScreenModule>('./pages/**/*.vue')
+// Building blocks of one screen live in a `parts/` folder beside it and are bundled with it;
+// only the screens themselves are loaded on their own.
+const screens = import.meta.glob<ScreenModule>(['./pages/**/*.vue', '!./pages/**/parts/**'])
 
 export const INDEX_ROUTE = 'pages/index/index'
 export const LOGIN_ROUTE = 'pages/login/login'

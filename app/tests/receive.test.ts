@@ -158,18 +158,19 @@ describe('showing the tab', () => {
     expect(tab(wrapper, 1).classes()).toContain('is-active')
     expect(pendingCards(wrapper)).toHaveLength(2)
     expect(wrapper.findComponent({ name: 'FTabbar' }).exists()).toBe(true)
-    expect(wrapper.findComponent({ name: 'van-overlay' }).props('show')).toBe(false)
+    expect(wrapper.find('.loading-mask').exists()).toBe(false)
   })
 
-  it('shows 0 in the task header and the loading overlay until the first pages arrive', async () => {
+  it('shows 0 in the task header and the loading mask, not the empty state, until the first pages arrive', async () => {
     const answer = held(getTicketPendingList)
     const wrapper = await open()
     expect(tab(wrapper, 1).text()).toBe('新任务(0)')
-    expect(wrapper.findComponent({ name: 'van-overlay' }).props('show')).toBe(true)
+    expect(wrapper.find('.loading-mask').exists()).toBe(true)
+    expect(list(wrapper, 1).find('.van-empty').exists()).toBe(false)
     answer(pageAnswer([card(1)], 1, 5))
     await flushPromises()
     expect(tab(wrapper, 1).text()).toBe('新任务(1)')
-    expect(wrapper.findComponent({ name: 'van-overlay' }).props('show')).toBe(false)
+    expect(wrapper.find('.loading-mask').exists()).toBe(false)
   })
 
   it('hides the bulletin bar while there are no bulletins', async () => {
@@ -633,7 +634,7 @@ describe('failures and bad answers', () => {
     vi.mocked(getTicketWorkbenchList).mockRejectedValue(failure)
     vi.mocked(getWorkbenchData).mockRejectedValue(failure)
     const wrapper = await open()
-    expect(wrapper.findComponent({ name: 'van-overlay' }).props('show')).toBe(false)
+    expect(wrapper.find('.loading-mask').exists()).toBe(false)
     expect(list(wrapper, 1).find('.van-empty').exists()).toBe(true)
   })
 })

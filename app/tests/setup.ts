@@ -1,6 +1,6 @@
-// Shared test setup: every test starts with empty storage.
+// Shared test setup: every test starts with empty storage (where there is a page at all).
 import { beforeEach } from 'vitest'
 
 beforeEach(() => {
-  localStorage.clear()
+  globalThis.localStorage?.clear()
 })

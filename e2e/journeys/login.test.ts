@@ -102,7 +102,9 @@ test.describe('entry and login', () => {
       localStorage.setItem('engineer', JSON.stringify({ token: 'revoked-or-forged', info: { tavren_name: '张伟' }, login: {} })),
     )
     await page.goto('/')
-    await expect(page.locator('.van-toast')).toContainText('登录已过期，请重新登录')
+    // The start-up check ("登录已过期，请重新登录") and the workbench's first requests ("请重新登录")
+    // race to refuse the token; either message says the same.
+    await expect(page.locator('.van-toast')).toContainText('请重新登录')
     await expectRoute(page, 'pages/login/login')
     expect(await storedEngineer(page)).toMatchObject({ token: '', info: {} })
   })

@@ -48,7 +48,7 @@ const PROCESSED_TAB_NAMES = ['all', 'wait-receive', 'received', 'started']
 
 /** The screen's data are in and no loading cover is left. */
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.receive__loading:visible, .paged-list__loading')).toHaveCount(0)
+  await expect(page.locator('.loading-mask, .paged-list__loading')).toHaveCount(0)
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 }
 

@@ -1,6 +1,7 @@
 // Where the client finds its host and the build's fixed texts. Every value that a deployment
 // may change comes from a Vite build setting (VITE_*), with a default that works against the
 // reference host serving this client.
+import { APP_PATH, IMAGE_PATH } from './hostPaths'
 
 function serviceRoot(): string {
   const configured = import.meta.env.VITE_DOMAIN
@@ -11,8 +12,8 @@ function serviceRoot(): string {
 export const DOMAIN = serviceRoot()
 export const API_URL = `${DOMAIN}/ticket/api`
 export const MNA_URL = `${DOMAIN}/api`
-export const APP_URL = `${DOMAIN}/ticket`
-export const IMAGE_URL = `${APP_URL}/static/image/engineer`
+export const APP_URL = `${DOMAIN}${APP_PATH}`
+export const IMAGE_URL = `${DOMAIN}${IMAGE_PATH}`
 export const SOC_URL = DOMAIN
 
 export const APP_TITLE = 'Vantrel Aide'

@@ -3,7 +3,7 @@
 import { showDialog } from 'vant'
 import { SOC_URL } from '@/common/config'
 import { clearSession, isEmptyRecord, readEngineer } from '@/common/engineer'
-import { devLog, localTime } from '@/common/log'
+import { devLog, devLogTimed } from '@/common/log'
 import { LOGIN_ROUTE } from '@/common/request'
 import { redirectTo } from '@/platform/navigator'
 import { openSocket, type RealtimeSocket } from '@/platform/socket'
@@ -64,7 +64,7 @@ function onConnect(payload: unknown): void {
   // The protocol's own connect carries nothing; only the host's welcome starts the beat.
   if (payload === undefined) return
   const message = isObject(payload) ? payload.message : undefined
-  devLog(`${typeof message === 'string' ? message : ''}，时间：${localTime()}`)
+  devLogTimed(typeof message === 'string' ? message : '')
   stopHeartbeat()
   heartbeat = setInterval(beat, HEARTBEAT_MS)
 }
@@ -109,7 +109,7 @@ export function openChannel(state: RealtimeState): void {
   const socket = openSocket(SOC_URL, { source: 'ticket', login_client: 'App', token: token ?? '' })
   channel = socket
   socket.on('connect', onConnect)
-  socket.on('disconnect', () => devLog(`连接已断开，时间：${localTime()}`))
+  socket.on('disconnect', () => devLogTimed('连接已断开'))
   socket.on('message', (payload) => onMessage(state, payload))
   socket.on('notice', (payload) => devLog(payload))
 }

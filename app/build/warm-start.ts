@@ -1,0 +1,91 @@
+// A signed-in launch always opens the same screen. Its code and its first picture would only be
+// asked for once the client's own code has loaded and run; a small script at the top of the
+// page asks for them at once instead, so they arrive while the client starts.
+import type { Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+
+export interface WarmStart {
+  /** localStorage key of the engineer record; a record holding a token means signed in. */
+  recordKey: string
+  /** Route of the screen a signed-in launch shows first. */
+  screen: string
+  /** Routes whose launch shows that screen; a launch without a route is one of them. */
+  launchRoutes: readonly string[]
+  /** Pictures the screen paints first, as paths below the service root. */
+  pictures: readonly string[]
+}
+
+export interface ScreenFiles {
+  scripts: string[]
+  styles: string[]
+}
+
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk')
+}
+
+function withImports(start: readonly OutputChunk[], byFile: ReadonlyMap<string, OutputChunk>): Set<OutputChunk> {
+  const found = new Set<OutputChunk>()
+  const visit = (chunk: OutputChunk | undefined): void => {
+    if (!chunk || found.has(chunk)) return
+    found.add(chunk)
+    for (const file of chunk.imports) visit(byFile.get(file))
+  }
+  start.forEach(visit)
+  return found
+}
+
+/** The files a screen needs beyond those the page loads anyway (the entry and its imports). */
+export function screenFiles(bundle: OutputBundle, screen: string): ScreenFiles {
+  const all = chunks(bundle)
+  const byFile = new Map(all.map((chunk) => [chunk.fileName, chunk]))
+  const screenChunk = all.find((chunk) => chunk.facadeModuleId?.endsWith(`/src/${screen}.vue`))
+  if (!screenChunk) throw new Error(`warm start: the build has no chunk for ${screen}`)
+  const atStart = withImports(all.filter((chunk) => chunk.isEntry), byFile)
+  const needed = [...withImports([screenChunk], byFile)].filter((chunk) => !atStart.has(chunk))
+  return {
+    scripts: needed.map((chunk) => chunk.fileName),
+    styles: needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+  }
+}
+
+/**
+ * The page's early script. Code is fetched the way the client's loader will ask for it (CORS),
+ * so the loader finds it cached; the pictures come first. `domain`: the configured service root, empty for the page's own
+ * origin. Any surprise in the stored record leaves the launch as it would have been.
+ */
+export function warmStartScript(settings: WarmStart, domain: string, files: ScreenFiles): string {
+  const plan = JSON.stringify({
+    key: settings.recordKey,
+    routes: settings.launchRoutes,
+    root: domain,
+    pictures: settings.pictures,
+    scripts: files.scripts,
+    styles: files.styles,
+  })
+  return `(function(w){try{var r=JSON.parse(localStorage.getItem(w.key)||"null");if(!r||typeof r.token!=="string"||!r.token)return;var h=location.hash.replace(/^#\\/?/,"").split("?")[0];if(h&&w.routes.indexOf(h)<0)return;var d=document,root=w.root||location.origin;function add(rel,href,as,code){var l=d.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(code)l.crossOrigin="";else l.setAttribute("fetchpriority","high");d.head.appendChild(l)}w.pictures.forEach(function(p){add("preload",root+p,"image")});w.scripts.forEach(function(f){add("modulepreload",f,"",1)});w.styles.forEach(function(f){add("preload",f,"style",1)})}catch(e){}})(${plan})`
+}
+
+export function warmStart(settings: WarmStart): Plugin {
+  let base = './'
+  let domain = ''
+  return {
+    name: 'vantrel-warm-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      domain = String(config.env.VITE_DOMAIN ?? '').replace(/\/+$/, '')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return undefined
+        const files = screenFiles(context.bundle, settings.screen)
+        const addressed = { scripts: files.scripts.map((file) => base + file), styles: files.styles.map((file) => base + file) }
+        return [{ tag: 'script', children: warmStartScript(settings, domain, addressed), injectTo: 'head' }]
+      },
+    },
+  }
+}

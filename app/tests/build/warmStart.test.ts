@@ -1,0 +1,89 @@
+// The early script of the page: it asks for the first screen's files only when a signed-in
+// launch will show that screen, and never breaks the launch.
+import { afterEach, describe, expect, it } from 'vitest'
+import { warmStartScript, type WarmStart } from '../../build/warm-start'
+import { SIGNED_IN_LAUNCH } from '../../build/launch'
+import { ENGINEER_KEY } from '@/common/engineer'
+import { IMAGE_URL } from '@/common/config'
+import { INDEX_ROUTE, RECEIVE_ROUTE } from '@/routes'
+
+const settings: WarmStart = {
+  recordKey: 'engineer',
+  screen: 'pages/tabbar/receive',
+  launchRoutes: ['pages/index/index', 'pages/tabbar/receive'],
+  pictures: ['/ticket/static/image/engineer/index-bg.png'],
+}
+const files = { scripts: ['./assets/receive-1.js', './assets/shared-2.js'], styles: ['./assets/receive-3.css'] }
+
+/** What the script added to the page's head (kept out of the real one, which would fetch). */
+let added: HTMLLinkElement[] = []
+
+function links(): Array<{ rel: string; href: string; as: string; crossOrigin: string | null; priority: string | null }> {
+  return added.map((link) => ({
+    rel: link.rel,
+    href: link.getAttribute('href') ?? '',
+    as: link.getAttribute('as') ?? '',
+    crossOrigin: link.getAttribute('crossorigin'),
+    priority: link.getAttribute('fetchpriority'),
+  }))
+}
+
+function runScript(domain = ''): void {
+  const page = {
+    createElement: (tag: string) => document.createElement(tag),
+    head: { appendChild: (link: HTMLLinkElement) => added.push(link) },
+  }
+  new Function('document', warmStartScript(settings, domain, files))(page)
+}
+
+afterEach(() => {
+  added = []
+  location.hash = ''
+})
+
+describe('warm start script', () => {
+  it('asks for the picture first, then the code the way the loader will', () => {
+    localStorage.setItem('engineer', JSON.stringify({ token: 'abc', info: {}, login: {} }))
+    runScript()
+    expect(links()).toEqual([
+      { rel: 'preload', href: `${location.origin}/ticket/static/image/engineer/index-bg.png`, as: 'image', crossOrigin: null, priority: 'high' },
+      { rel: 'modulepreload', href: './assets/receive-1.js', as: '', crossOrigin: '', priority: null },
+      { rel: 'modulepreload', href: './assets/shared-2.js', as: '', crossOrigin: '', priority: null },
+      { rel: 'preload', href: './assets/receive-3.css', as: 'style', crossOrigin: '', priority: null },
+    ])
+  })
+
+  it('takes the pictures from the configured service root', () => {
+    localStorage.setItem('engineer', JSON.stringify({ token: 'abc' }))
+    runScript('https://desk.example')
+    expect(links()[0]?.href).toBe('https://desk.example/ticket/static/image/engineer/index-bg.png')
+  })
+
+  it.each([
+    ['no stored record', undefined, ''],
+    ['a record without a token', JSON.stringify({ token: '', info: {} }), ''],
+    ['a token of the wrong kind', JSON.stringify({ token: 42 }), ''],
+    ['an unreadable record', '{not json', ''],
+    ['a record that is not an object', '"text"', ''],
+    ['a launch into another screen', JSON.stringify({ token: 'abc' }), '#/pages/ticket/list?source=workbench'],
+  ])('does nothing for %s', (_case, record, hash) => {
+    if (record !== undefined) localStorage.setItem('engineer', record)
+    location.hash = hash
+    expect(() => runScript()).not.toThrow()
+    expect(links()).toEqual([])
+  })
+
+  it.each(['', '#/pages/index/index', '#/pages/tabbar/receive', '#/pages/tabbar/receive?from=push'])('warms a signed-in launch at "%s"', (hash) => {
+    localStorage.setItem('engineer', JSON.stringify({ token: 'abc' }))
+    location.hash = hash
+    runScript()
+    expect(links()).toHaveLength(4)
+  })
+
+  it('describes the launch the client really makes', () => {
+    expect(SIGNED_IN_LAUNCH.recordKey).toBe(ENGINEER_KEY)
+    expect(SIGNED_IN_LAUNCH.screen).toBe(RECEIVE_ROUTE)
+    expect(SIGNED_IN_LAUNCH.launchRoutes).toEqual([INDEX_ROUTE, RECEIVE_ROUTE])
+    expect(IMAGE_URL.endsWith(SIGNED_IN_LAUNCH.pictures[0]!.replace(/\/[^/]+$/, ''))).toBe(true)
+  })
+})
