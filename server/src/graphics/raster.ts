@@ -110,12 +110,52 @@ export class Raster {
     }
   }
 
+  opaque(): boolean {
+    for (let i = 3; i < this.data.length; i += 4) if (this.data[i] !== 255) return false
+    return true
+  }
+
+  /** A smaller copy: each new pixel is the area-weighted mean of the pixels it covers. */
+  resized(width: number, height: number): Raster {
+    const out = new Raster(width, height)
+    const stepX = this.width / width
+    const stepY = this.height / height
+    for (let y = 0; y < height; y++) {
+      const top = y * stepY
+      const bottom = top + stepY
+      for (let x = 0; x < width; x++) {
+        const left = x * stepX
+        const right = left + stepX
+        // Premultiplied sums, so transparent pixels lend no colour.
+        let r = 0
+        let g = 0
+        let b = 0
+        let a = 0
+        for (let sy = Math.floor(top); sy < Math.min(this.height, Math.ceil(bottom)); sy++) {
+          const wy = Math.min(bottom, sy + 1) - Math.max(top, sy)
+          for (let sx = Math.floor(left); sx < Math.min(this.width, Math.ceil(right)); sx++) {
+            const weight = wy * (Math.min(right, sx + 1) - Math.max(left, sx))
+            const i = (sy * this.width + sx) * 4
+            const alpha = (this.data[i + 3]! / 255) * weight
+            r += this.data[i]! * alpha
+            g += this.data[i + 1]! * alpha
+            b += this.data[i + 2]! * alpha
+            a += alpha
+          }
+        }
+        const area = stepX * stepY
+        if (a > 0) out.set(x, y, { r: r / a, g: g / a, b: b / a, a: a / area })
+      }
+    }
+    return out
+  }
+
   toPng(): Buffer {
     const png = new PNG({ width: this.width, height: this.height })
     this.data.copy(png.data)
     // Paeth alone packs these smooth pictures about as small as the adaptive choice, in a
-    // third of the time.
-    return PNG.sync.write(png, { filterType: 4 })
+    // third of the time. An opaque picture leaves its alpha channel out.
+    return PNG.sync.write(png, { filterType: 4, ...(this.opaque() ? { colorType: 2, inputHasAlpha: true } : {}) })
   }
 }
 

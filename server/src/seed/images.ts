@@ -120,14 +120,19 @@ function mineHeader(): Raster {
   return canvas
 }
 
+// The workbench header is about 2.5 times as wide as it is tall on a phone; the picture is
+// drawn that shape, so none of it is sent only to be cropped away.
 function workbenchHeader(): Raster {
-  const canvas = new Raster(750, 420)
+  const canvas = new Raster(750, 300)
   diagonalGradient(canvas, rgb('#3d7eff'), rgb('#7fb2ff'))
-  fillShape(canvas, circle(650, 70, 180), rgb('#ffffff', 0.12))
-  fillShape(canvas, circle(90, 380, 120), rgb('#ffffff', 0.08))
-  fillShape(canvas, circle(520, 330, 60), rgb('#ffffff', 0.1))
+  fillShape(canvas, circle(650, 60, 170), rgb('#ffffff', 0.12))
+  fillShape(canvas, circle(90, 290, 110), rgb('#ffffff', 0.08))
+  fillShape(canvas, circle(520, 250, 50), rgb('#ffffff', 0.1))
   return canvas
 }
+
+/** Count cards are drawn on a 330 × 200 grid and sent at twice their size on a phone. */
+const COUNT_CARD_SIZE = { width: 240, height: 146 }
 
 // The three count cards: a soft gradient with a large, faint emblem at the right.
 function countCard(from: string, to: string, emblem: (canvas: Raster, white: Rgba) => void): () => Raster {
@@ -136,7 +141,7 @@ function countCard(from: string, to: string, emblem: (canvas: Raster, white: Rgb
     diagonalGradient(canvas, rgb(from), rgb(to))
     fillShape(canvas, circle(300, 30, 90), rgb('#ffffff', 0.12))
     emblem(canvas, rgb('#ffffff', 0.35))
-    return canvas
+    return canvas.resized(COUNT_CARD_SIZE.width, COUNT_CARD_SIZE.height)
   }
 }
 
