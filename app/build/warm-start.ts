@@ -80,11 +80,15 @@ export function warmStart(settings: WarmStart): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        if (!context.bundle) return undefined
+      handler(html, context) {
+        if (!context.bundle) return html
         const files = screenFiles(context.bundle, settings.screen)
         const addressed = { scripts: files.scripts.map((file) => base + file), styles: files.styles.map((file) => base + file) }
-        return [{ tag: 'script', children: warmStartScript(settings, domain, addressed), injectTo: 'head' }]
+        // Right after the character set and before any stylesheet: an inline script behind a
+        // stylesheet waits for it to load.
+        const script = `<script>${warmStartScript(settings, domain, addressed)}</script>`
+        const charset = /<meta\s+charset[^>]*>/i
+        return charset.test(html) ? html.replace(charset, (meta) => `${meta}\n    ${script}`) : html.replace(/<head[^>]*>/i, (head) => `${head}${script}`)
       },
     },
   }
