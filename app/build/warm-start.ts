@@ -53,7 +53,8 @@ export function screenFiles(bundle: OutputBundle, screen: string): ScreenFiles {
 
 /**
  * The page's early script. Code is fetched the way the client's loader will ask for it (CORS),
- * so the loader finds it cached; the pictures come first. `domain`: the configured service root, empty for the page's own
+ * so the loader finds it cached. Pictures keep the browser's own priority: raised, the header
+ * picture took bandwidth from the page's stylesheet and code and the first paint came later. `domain`: the configured service root, empty for the page's own
  * origin. Any surprise in the stored record leaves the launch as it would have been.
  */
 export function warmStartScript(settings: WarmStart, domain: string, files: ScreenFiles): string {
@@ -65,7 +66,7 @@ export function warmStartScript(settings: WarmStart, domain: string, files: Scre
     scripts: files.scripts,
     styles: files.styles,
   })
-  return `(function(w){try{var r=JSON.parse(localStorage.getItem(w.key)||"null");if(!r||typeof r.token!=="string"||!r.token)return;var h=location.hash.replace(/^#\\/?/,"").split("?")[0];if(h&&w.routes.indexOf(h)<0)return;var d=document,root=w.root||location.origin;function add(rel,href,as,code){var l=d.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(code)l.crossOrigin="";else l.setAttribute("fetchpriority","high");d.head.appendChild(l)}w.pictures.forEach(function(p){add("preload",root+p,"image")});w.scripts.forEach(function(f){add("modulepreload",f,"",1)});w.styles.forEach(function(f){add("preload",f,"style",1)})}catch(e){}})(${plan})`
+  return `(function(w){try{var r=JSON.parse(localStorage.getItem(w.key)||"null");if(!r||typeof r.token!=="string"||!r.token)return;var h=location.hash.replace(/^#\\/?/,"").split("?")[0];if(h&&w.routes.indexOf(h)<0)return;var d=document,root=w.root||location.origin;function add(rel,href,as,code){var l=d.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(code)l.crossOrigin="";d.head.appendChild(l)}w.pictures.forEach(function(p){add("preload",root+p,"image")});w.scripts.forEach(function(f){add("modulepreload",f,"",1)});w.styles.forEach(function(f){add("preload",f,"style",1)})}catch(e){}})(${plan})`
 }
 
 export function warmStart(settings: WarmStart): Plugin {

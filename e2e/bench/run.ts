@@ -29,9 +29,17 @@ const SCREEN_ENGINEER = '13800000001'
 const LIST_ENGINEER = '13800000003'
 const LIST_CARDS = 1000
 const LOAD_CONNECTIONS = 100
+/** Lighthouse's score moves by a few points from run to run; the median of a few runs is
+ * the figure reported, as Lighthouse's own guidance on variability advises. */
+const LIGHTHOUSE_RUNS = 3
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]!
 }
 
 function target(value: number | undefined, unit: string): string {
@@ -51,11 +59,12 @@ async function main(): Promise<void> {
     for (const screen of screens) {
       const storage = screen.signedIn ? screenEngineer.storage : undefined
       const sizes = await screenSizes(host.baseURL, screen.route, dist, storage)
-      const score = await performanceScore(`${host.baseURL}/#/${screen.route}`, storage)
+      const scores: number[] = []
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) scores.push(await performanceScore(`${host.baseURL}/#/${screen.route}`, storage))
       console.log(`${screen.name} screen`)
       console.log(`  first-screen JS  (gzip): ${kb(sizes.jsGzip)}  target ≤ ${screen.jsTargetKb} KB`)
       console.log(`  first-screen CSS (gzip): ${kb(sizes.cssGzip)}  ${target(screen.cssTargetKb, 'KB')}`)
-      console.log(`  Lighthouse mobile performance: ${score}  target ≥ ${screen.scoreTarget}`)
+      console.log(`  Lighthouse mobile performance: ${median(scores)} (median of ${scores.join(', ')})  target ≥ ${screen.scoreTarget}`)
       console.log(`  files: ${sizes.files.join(', ')}`)
     }
 

@@ -18,13 +18,12 @@ const files = { scripts: ['./assets/receive-1.js', './assets/shared-2.js'], styl
 /** What the script added to the page's head (kept out of the real one, which would fetch). */
 let added: HTMLLinkElement[] = []
 
-function links(): Array<{ rel: string; href: string; as: string; crossOrigin: string | null; priority: string | null }> {
+function links(): Array<{ rel: string; href: string; as: string; crossOrigin: string | null }> {
   return added.map((link) => ({
     rel: link.rel,
     href: link.getAttribute('href') ?? '',
     as: link.getAttribute('as') ?? '',
     crossOrigin: link.getAttribute('crossorigin'),
-    priority: link.getAttribute('fetchpriority'),
   }))
 }
 
@@ -46,10 +45,10 @@ describe('warm start script', () => {
     localStorage.setItem('engineer', JSON.stringify({ token: 'abc', info: {}, login: {} }))
     runScript()
     expect(links()).toEqual([
-      { rel: 'preload', href: `${location.origin}/ticket/static/image/engineer/index-bg.png`, as: 'image', crossOrigin: null, priority: 'high' },
-      { rel: 'modulepreload', href: './assets/receive-1.js', as: '', crossOrigin: '', priority: null },
-      { rel: 'modulepreload', href: './assets/shared-2.js', as: '', crossOrigin: '', priority: null },
-      { rel: 'preload', href: './assets/receive-3.css', as: 'style', crossOrigin: '', priority: null },
+      { rel: 'preload', href: `${location.origin}/ticket/static/image/engineer/index-bg.png`, as: 'image', crossOrigin: null },
+      { rel: 'modulepreload', href: './assets/receive-1.js', as: '', crossOrigin: '' },
+      { rel: 'modulepreload', href: './assets/shared-2.js', as: '', crossOrigin: '' },
+      { rel: 'preload', href: './assets/receive-3.css', as: 'style', crossOrigin: '' },
     ])
   })
 
