@@ -237,11 +237,11 @@ describe('a new-task card', () => {
   it('shows the status, service time, title, visitor, address and categories', async () => {
     const wrapper = await open()
     const first = pendingCards(wrapper)[0]!
-    expect(first.find('.pending-card__status').text()).toBe(t('noun.door_wait_receive'))
-    expect(first.find('.pending-card__time').text()).toBe('服务时间：03/15 09:30')
-    expect(first.find('.pending-card__title').text()).toBe('空调维修 1')
+    expect(first.find('.ticket-card__status').text()).toBe(t('noun.door_wait_receive'))
+    expect(first.find('.ticket-card__time').text()).toBe('服务时间：03/15 09:30')
+    expect(first.find('.ticket-card__title').text()).toBe('空调维修 1')
     expect(first.findAll('.site-lines__text').map((line) => line.text())).toEqual(['李先生', '上海市徐汇区漕溪北路 88 号'])
-    expect(first.findAll('.pending-card__tag').map((tag) => tag.text())).toEqual(['空调', '上门'])
+    expect(first.findAll('.ticket-card__tag').map((tag) => tag.text())).toEqual(['空调', '上门'])
   })
 
   it.each([
@@ -251,7 +251,7 @@ describe('a new-task card', () => {
   ])('%s offers %j', async (_case, receiveStatus, workingStatus, buttons) => {
     serve(getTicketPendingList, [card(1, { receive_status: receiveStatus, working_status: workingStatus })])
     const wrapper = await open()
-    const shown = pendingCards(wrapper)[0]!.findAll('.pending-card__actions .van-button').map((button) => button.text())
+    const shown = pendingCards(wrapper)[0]!.findAll('.ticket-card__actions .van-button').map((button) => button.text())
     expect(shown).toEqual(buttons.map((key) => t(key)))
   })
 
@@ -259,11 +259,11 @@ describe('a new-task card', () => {
     serve(getTicketPendingList, [{ tavren_ticket_id: 5, tavren_title: '', tavren_ticket_no: 'TK5', categorys: 'x' }])
     const wrapper = await open()
     const first = pendingCards(wrapper)[0]!
-    expect(first.find('.pending-card__title').text()).toBe('TK5')
-    expect(first.find('.pending-card__time').exists()).toBe(false)
+    expect(first.find('.ticket-card__title').text()).toBe('TK5')
+    expect(first.find('.ticket-card__time').exists()).toBe(false)
     expect(first.findAll('.site-lines__text').map((line) => line.text())).toEqual([t('noun.none'), t('noun.none')])
     expect(first.find('.site-lines__call').exists()).toBe(false)
-    expect(first.find('.pending-card__none').text()).toBe(t('noun.none'))
+    expect(first.find('.ticket-card__text--none').text()).toBe(t('noun.none'))
   })
 
   it('opens the ticket detail from the workbench', async () => {
@@ -277,7 +277,7 @@ describe('a new-task card', () => {
     const first = pendingCards(wrapper)[0]!
     await first.find('.site-lines__call').trigger('click')
     expect(call).toHaveBeenCalledWith('13900001111')
-    await first.find('.pending-card__actions').trigger('click')
+    await first.find('.ticket-card__actions').trigger('click')
     expect(navigateTo).not.toHaveBeenCalled()
   })
 })
@@ -647,6 +647,6 @@ describe('in English', () => {
     expect(tab(wrapper, 2).text()).toBe('Today(1)')
     expect(wrapper.find('.task-header__schedule').text()).toBe('Schedule')
     expect(wrapper.findAll('.count-cards__label').map((label) => label.text())).toEqual(['I posted', 'Processed', 'Completed'])
-    expect(pendingCards(wrapper)[0]!.find('.pending-card__time').text()).toBe('Service time: 03/15 09:30')
+    expect(pendingCards(wrapper)[0]!.find('.ticket-card__time').text()).toBe('Service time: 03/15 09:30')
   })
 })

@@ -125,14 +125,16 @@ test.describe('the ticket list screens', () => {
     expect(created).toBeGreaterThan(0)
     expect(completed).toBeGreaterThan(0)
     await openSignedIn(page, host.baseURL, { mobile: ENGINEERS.zhang.mobile, route: receive })
+    // The receive tab stays alive under the list screen, with cards of its own.
+    const listScreen = page.locator('.ticket-list')
 
     await page.locator('.count-cards__card[data-kind="my"]').click()
     await expectRoute(page, 'pages/ticket/my')
     expect(await page.evaluate(() => location.hash)).toContain('source=workbench')
     await expect(page.locator('.van-nav-bar__title')).toHaveText('我发布的')
-    await expect(page.locator('.ticket-card')).toHaveCount(created)
-    await expect(page.locator('.ticket-card__time').first()).toHaveText(/^发布时间：\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)
-    for (const text of await page.locator('.ticket-card__status').allTextContents()) {
+    await expect(listScreen.locator('.ticket-card')).toHaveCount(created)
+    await expect(listScreen.locator('.ticket-card__time').first()).toHaveText(/^发布时间：\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)
+    for (const text of await listScreen.locator('.ticket-card__status').allTextContents()) {
       expect(['审核中', '审核驳回', '已完工', '已开工', '已接单', '待接单']).toContain(text.trim())
     }
     await expect(page.locator('.ticket-list .load-more')).toHaveAttribute('data-status', 'nomore')
@@ -141,16 +143,16 @@ test.describe('the ticket list screens', () => {
 
     // The system back key leads the same way, and the list comes back without doubles.
     await page.locator('.count-cards__card[data-kind="my"]').click()
-    await expect(page.locator('.ticket-card')).toHaveCount(created)
+    await expect(listScreen.locator('.ticket-card')).toHaveCount(created)
     await page.goBack()
     await expectRoute(page, receive)
 
     await page.locator('.count-cards__card[data-kind="completed"]').click()
     await expectRoute(page, 'pages/ticket/completed')
     await expect(page.locator('.van-nav-bar__title')).toHaveText('已完成的')
-    await expect(page.locator('.ticket-card')).toHaveCount(completed)
-    await expect(page.locator('.ticket-card__status').first()).toHaveText('已完成')
-    await expect(page.locator('.ticket-card__time').first()).toHaveText(/^完成时间：\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)
+    await expect(listScreen.locator('.ticket-card')).toHaveCount(completed)
+    await expect(listScreen.locator('.ticket-card__status').first()).toHaveText('已完成')
+    await expect(listScreen.locator('.ticket-card__time').first()).toHaveText(/^完成时间：\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)
     await page.goBack()
     await expectRoute(page, receive)
   })

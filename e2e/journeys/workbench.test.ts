@@ -31,7 +31,7 @@ interface Row {
 const receive = 'pages/tabbar/receive'
 
 function pendingCard(page: Page, title: string) {
-  return page.locator('.task-list[data-list="1"] .pending-card', { has: page.locator('.pending-card__title', { hasText: title }) })
+  return page.locator('.task-list[data-list="1"] .pending-card', { has: page.locator('.ticket-card__title', { hasText: title }) })
 }
 
 test.describe('the receive tab', () => {
@@ -59,7 +59,7 @@ test.describe('the receive tab', () => {
     const header = page.locator('.task-header__tab')
     await expect(header.nth(0)).toHaveText(`新任务(${pending.list.total})`)
     await expect(header.nth(0)).toHaveAttribute('aria-selected', 'true')
-    await expect(page.locator('.task-list[data-list="1"] .pending-card__title')).toHaveText(pending.list.data.map((card) => card.tavren_title || card.tavren_ticket_no))
+    await expect(page.locator('.task-list[data-list="1"] .ticket-card__title')).toHaveText(pending.list.data.map((card) => card.tavren_title || card.tavren_ticket_no))
     await expect(page.locator('.task-list[data-list="1"] .pending-card').first().locator('.pending-card__receive')).toHaveText('接单')
     await expect(page.locator('.task-header__schedule')).toHaveText('任务排期')
 
@@ -95,7 +95,7 @@ test.describe('the receive tab', () => {
 
     await expect.poll(() => tabBadge(page, 'notice')).toBe(String(before + 1))
     await expect(newTasks).toHaveText(`新任务(${count + 1})`)
-    await expect(page.locator('.task-list[data-list="1"] .pending-card__title').first()).toHaveText(title)
+    await expect(page.locator('.task-list[data-list="1"] .ticket-card__title').first()).toHaveText(title)
     expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true)
   })
 

@@ -1,6 +1,7 @@
 // What the ticket lists share: which entries of a page make a card, where a card leads, and
 // the tab a list goes back to.
 import { readTicket, type Ticket } from '@/common/ticket'
+import { cutDatetime } from '@/common/tool'
 import type { WireId } from '@/common/wire'
 import { buildUrl, navigateTo, type PageQuery } from '@/platform/navigator'
 import { RECEIVE_ROUTE } from '@/routes'
@@ -15,6 +16,11 @@ export type TicketCard = Ticket & { tavren_ticket_id: WireId }
 export function readTicketCard(entry: unknown): TicketCard | undefined {
   const ticket = readTicket(entry)
   return ticket?.tavren_ticket_id === undefined ? undefined : (ticket as TicketCard)
+}
+
+/** A card header's service time: month/day and hours:minutes, empty when none is set. */
+export function cardServiceTime(ticket: Ticket): string {
+  return cutDatetime(ticket.door_attributes?.service_time ?? '', 'datetime', '/')
 }
 
 /** Where the detail goes back to. */
