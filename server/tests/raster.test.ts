@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import { Raster, rgb } from '../src/graphics/raster'
+import { Raster, rgb } from '../src/graphics/raster.js'
 
 function filled(width: number, height: number, colorAt: (x: number, y: number) => ReturnType<typeof rgb>): Raster {
   const raster = new Raster(width, height)
