@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from 'vant'
-import { request, RequestFailure } from '@/common/request'
+import { answerOf, request, RequestFailure } from '@/common/request'
 import { API_URL, MNA_URL } from '@/common/config'
 import { readEngineer, writeEngineer } from '@/common/engineer'
 import { setStorage } from '@/platform/storage'
@@ -151,5 +151,13 @@ describe('request answers', () => {
     expect(failure).toMatchObject({ path: '/engineer/ticket/detail' })
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '接口/engineer/ticket/detail请求失败' }))
     expect(redirectTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('answerOf', () => {
+  it('hands on an answer, gives nothing for a transport failure and lets other errors through', async () => {
+    await expect(answerOf(Promise.resolve({ code: 1, message: 'ok', data: null }))).resolves.toEqual({ code: 1, message: 'ok', data: null })
+    await expect(answerOf(Promise.reject(new RequestFailure('/a', 'request:fail')))).resolves.toBeUndefined()
+    await expect(answerOf(Promise.reject(new TypeError('broken')))).rejects.toThrow('broken')
   })
 })

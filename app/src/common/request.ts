@@ -32,6 +32,16 @@ export class RequestFailure extends Error {
   }
 }
 
+/** Awaits a request; undefined when it failed in transport (the request layer has said so). */
+export async function answerOf<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
+  try {
+    return await request
+  } catch (error) {
+    if (error instanceof RequestFailure) return undefined
+    throw error
+  }
+}
+
 export function isEnvelope(body: unknown): body is Envelope {
   return (
     typeof body === 'object' &&
