@@ -2,6 +2,7 @@
 // the tab a list goes back to.
 import { readTicket, type Ticket } from '@/common/ticket'
 import { cutDatetime } from '@/common/tool'
+import { t } from '@/locale'
 import type { WireId } from '@/common/wire'
 import { buildUrl, navigateTo, type PageQuery } from '@/platform/navigator'
 import { RECEIVE_ROUTE } from '@/routes'
@@ -21,6 +22,11 @@ export function readTicketCard(entry: unknown): TicketCard | undefined {
 /** A card header's service time: month/day and hours:minutes, empty when none is set. */
 export function cardServiceTime(ticket: Ticket): string {
   return cutDatetime(ticket.door_attributes?.service_time ?? '', 'datetime', '/')
+}
+
+/** A timeline entry's time: hours:minutes of the service time, "All day" without a readable one. */
+export function cardTimelineTime(ticket: Ticket): string {
+  return cutDatetime(ticket.door_attributes?.service_time ?? '') || t('noun.all_day')
 }
 
 /** Where the detail goes back to. */
