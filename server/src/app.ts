@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './domain/clock.js'
 import { notifyEngineer, type Notice, type NoticeChannels } from './domain/notices.js'
 import { deliverOutbox } from './domain/outbox.js'
 import { SlidePuzzles } from './domain/puzzle.js'
+import type { TokenRules } from './domain/tokens.js'
 import type { PushReport, PushSender } from './domain/push.js'
 import { loadVapidKeys } from './domain/vapid.js'
 import { installErrorEnvelope, TooFrequentError } from './errors.js'
@@ -60,7 +61,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const vapidKeys = loadVapidKeys(options.settings.dataDir)
   const pushSender = options.pushSender ?? webPushSender(vapidKeys, options.settings.vapidSubject)
   const app = Fastify({ logger: options.logger ?? false })
-  const realtime = attachRealtime(app.server, options.db, clock, options.settings.socketPingTimeoutMs)
+  const tokens: TokenRules = { clock, idleMs: options.settings.tokenIdleMs, maxAgeMs: options.settings.tokenMaxAgeMs }
+  const realtime = attachRealtime(app.server, {
+    db: options.db,
+    clock,
+    tokens,
+    pingTimeoutMs: options.settings.socketPingTimeoutMs,
+    allowedOrigins: options.settings.allowedOrigins,
+    report: (error, what) => app.log.error({ err: error }, what),
+  })
   const channels: NoticeChannels = { db: options.db, pushSender, realtime: realtime.notifyRealtime }
   const reportDeliveryFailure = (error: unknown) => app.log.error({ err: error }, 'notice delivery failed')
   const outbox = createOutboxPoller(
@@ -76,6 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pushSender,
     vapidKeys,
     outbox,
+    tokens,
+    realtime,
   }
 
   installErrorEnvelope(app)
@@ -93,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.addHook('preClose', async () => {
     await outbox.stop()
-    realtime.close()
+    await realtime.close()
   })
 
   await app.register(

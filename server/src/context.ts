@@ -2,14 +2,16 @@
 import type { Db } from './db/connection.js'
 import type { Clock } from './domain/clock.js'
 import type { SlidePuzzles } from './domain/puzzle.js'
+import type { TokenRules } from './domain/tokens.js'
 import type { PushSender } from './domain/push.js'
 import type { VapidKeys } from './domain/vapid.js'
 import type { OutboxPoller } from './outboxPoller.js'
+import type { Realtime } from './realtime.js'
 import type { Settings } from './settings.js'
 
 export type AppSettings = Pick<
   Settings,
-  'dataDir' | 'clientDir' | 'puzzleFixedX' | 'signInRatePerMin' | 'puzzleRatePerMin' | 'socketPingTimeoutMs' | 'vapidSubject' | 'timeZone' | 'outboxPollMs'
+  'dataDir' | 'clientDir' | 'puzzleFixedX' | 'signInRatePerMin' | 'puzzleRatePerMin' | 'socketPingTimeoutMs' | 'vapidSubject' | 'timeZone' | 'outboxPollMs' | 'tokenIdleMs' | 'tokenMaxAgeMs' | 'allowedOrigins'
 >
 
 export interface HostContext {
@@ -21,4 +23,8 @@ export interface HostContext {
   vapidKeys: VapidKeys
   /** Kicked after a change that queued notices. */
   outbox: OutboxPoller
+  /** When a token is still alive. */
+  tokens: TokenRules
+  /** Told when a token is revoked, so that the channels it opened end with it. */
+  realtime: Pick<Realtime, 'endToken'>
 }

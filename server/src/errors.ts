@@ -2,6 +2,7 @@
 // bodies get their own texts, unknown API routes answer "not found", and nothing under the
 // API bases ever answers with an HTML page.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { DatabaseBusyError } from './db/writes.js'
 import { isApiPath, refusal } from './envelope.js'
 
 /** Thrown by the rate limiter; answered with HTTP 429 and the "too frequent" text. */
@@ -28,8 +29,12 @@ function validationRefusal(request: FastifyRequest, issue: ValidationIssue | und
 }
 
 export function installErrorEnvelope(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | TooFrequentError, request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((error: FastifyError | TooFrequentError | DatabaseBusyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof TooFrequentError) return reply.code(429).send(refusal(request, 'too_frequent'))
+    if (error instanceof DatabaseBusyError) {
+      request.log.warn('database stayed locked')
+      return reply.code(503).send(refusal(request, 'server_error'))
+    }
     if (error.validation) return reply.code(400).send(validationRefusal(request, error.validation[0]))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(status).send(refusal(request, 'body_invalid'))

@@ -3,10 +3,13 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, LOGGER_OPTIONS } from './app.js'
-import { DATABASE_FILE_NAME, openDatabase } from './db/connection.js'
+import { DATABASE_FILE_NAME, openDatabase, setBusyTimeout } from './db/connection.js'
+import { BUSY_TIMEOUT_MS } from './db/writes.js'
 import { migrate } from './db/migrate.js'
 import { seedDemo, type DemoAccount } from './seed/demo.js'
 import { readSettings } from './settings.js'
+
+const STARTUP_BUSY_TIMEOUT_MS = 60_000
 
 function printAccounts(accounts: DemoAccount[]): void {
   const lines = accounts.map((account) => `  ${account.name}  ${account.mobile}  ${account.password}`)
@@ -17,9 +20,11 @@ function printAccounts(accounts: DemoAccount[]): void {
 async function main(): Promise<void> {
   const settings = readSettings()
   mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME))
+  // Nothing is served yet: the start may wait for another process's lock as long as it takes.
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME), STARTUP_BUSY_TIMEOUT_MS)
   migrate(db)
   const seeded = await seedDemo(db, { demoPassword: settings.demoPassword, timeZone: settings.timeZone })
+  setBusyTimeout(db, BUSY_TIMEOUT_MS)
 
   const app = await buildApp({ db, settings, logger: LOGGER_OPTIONS })
   if (!existsSync(join(settings.clientDir, 'index.html'))) {
@@ -29,13 +34,21 @@ async function main(): Promise<void> {
   process.stdout.write(`Vantrel Aide host listening on ${address}\n`)
   if (seeded) printAccounts(seeded)
 
+  // A terminal's Ctrl-C reaches both the supervisor and the host: a second signal must not
+  // cut the graceful stop short.
+  let stopping = false
   const stop = async (): Promise<void> => {
-    await app.close()
-    db.close()
-    process.exit(0)
+    if (stopping) return
+    stopping = true
+    try {
+      await app.close()
+    } finally {
+      db.close()
+      process.exit(0)
+    }
   }
-  process.once('SIGINT', () => void stop())
-  process.once('SIGTERM', () => void stop())
+  process.on('SIGINT', () => void stop())
+  process.on('SIGTERM', () => void stop())
 }
 
 main().catch((error: unknown) => {

@@ -33,6 +33,12 @@ export interface Settings {
   timeZone: string
   /** How often the host looks for notices that another process (the dispatcher tool) queued. */
   outboxPollMs: number
+  /** A sign-in token unused this long is refused. */
+  tokenIdleMs: number
+  /** A sign-in token older than this is refused, however often it is used. */
+  tokenMaxAgeMs: number
+  /** Page origins besides the host's own that may open the realtime channel from a browser. */
+  allowedOrigins: string[]
 }
 
 export class SettingError extends Error {
@@ -60,6 +66,24 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 
 function optionalInteger(env: Env, name: string, min: number, max: number): number | undefined {
   return text(env, name) === undefined ? undefined : integer(env, name, min, min, max)
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+function origins(env: Env, name: string): string[] {
+  const list = text(env, name)?.split(/[\s,]+/).filter(Boolean) ?? []
+  return list.map((entry) => {
+    let url: URL
+    try {
+      url = new URL(entry)
+    } catch {
+      throw new SettingError(name, `expected origins such as https://app.example.com, got "${entry}"`)
+    }
+    if (!['http:', 'https:'].includes(url.protocol) || url.origin !== entry.replace(/\/$/, '')) {
+      throw new SettingError(name, `expected origins such as https://app.example.com, got "${entry}"`)
+    }
+    return url.origin
+  })
 }
 
 function vapidSubject(env: Env): string {
@@ -94,5 +118,8 @@ export function readSettings(env: Env = process.env): Settings {
     vapidSubject: vapidSubject(env),
     timeZone: timeZone(env),
     outboxPollMs: integer(env, 'VANTREL_OUTBOX_POLL_MS', 500, 50, 60_000),
+    tokenIdleMs: integer(env, 'VANTREL_TOKEN_IDLE_DAYS', 30, 1, 3650) * DAY_MS,
+    tokenMaxAgeMs: integer(env, 'VANTREL_TOKEN_MAX_AGE_DAYS', 90, 1, 3650) * DAY_MS,
+    allowedOrigins: origins(env, 'VANTREL_ALLOWED_ORIGINS'),
   }
 }

@@ -20,6 +20,7 @@ export const GAP_X = 150
 /** Wednesday 1 January 2025, 08:00 in the test enterprise's zone. */
 export const START_TIME = Date.UTC(2025, 0, 1)
 export const TIME_ZONE = 'Asia/Shanghai'
+export const DAY_MS = 24 * 60 * 60 * 1000
 
 export interface SentPush {
   subscription: PushSubscription
@@ -75,6 +76,9 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     vapidSubject: 'mailto:test@example.com',
     timeZone: TIME_ZONE,
     outboxPollMs: 500,
+    tokenIdleMs: 30 * DAY_MS,
+    tokenMaxAgeMs: 90 * DAY_MS,
+    allowedOrigins: [],
     ...options.settings,
   }
   if (options.seed !== false) {

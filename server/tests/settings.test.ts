@@ -14,6 +14,9 @@ describe('settings', () => {
       socketPingTimeoutMs: 20_000,
       timeZone: 'Asia/Shanghai',
       outboxPollMs: 500,
+      tokenIdleMs: 30 * 24 * 60 * 60 * 1000,
+      tokenMaxAgeMs: 90 * 24 * 60 * 60 * 1000,
+      allowedOrigins: [],
     })
     expect(settings.dataDir).toMatch(/\/data$/)
     expect(settings.clientDir).toMatch(/\/app\/dist$/)
@@ -33,6 +36,9 @@ describe('settings', () => {
       VANTREL_VAPID_SUBJECT: 'https://ops.example.com/contact',
       VANTREL_TIME_ZONE: 'Europe/Berlin',
       VANTREL_OUTBOX_POLL_MS: '2000',
+      VANTREL_TOKEN_IDLE_DAYS: '7',
+      VANTREL_TOKEN_MAX_AGE_DAYS: '30',
+      VANTREL_ALLOWED_ORIGINS: 'https://app.example.com, http://localhost:5173',
     })
     expect(settings).toEqual({
       port: 9090,
@@ -47,6 +53,9 @@ describe('settings', () => {
       vapidSubject: 'https://ops.example.com/contact',
       timeZone: 'Europe/Berlin',
       outboxPollMs: 2000,
+      tokenIdleMs: 7 * 24 * 60 * 60 * 1000,
+      tokenMaxAgeMs: 30 * 24 * 60 * 60 * 1000,
+      allowedOrigins: ['https://app.example.com', 'http://localhost:5173'],
     })
   })
 
@@ -60,6 +69,10 @@ describe('settings', () => {
     ['VANTREL_VAPID_SUBJECT', 'ops@example.com'],
     ['VANTREL_TIME_ZONE', 'Mars/Olympus_Mons'],
     ['VANTREL_OUTBOX_POLL_MS', '10'],
+    ['VANTREL_TOKEN_IDLE_DAYS', '0'],
+    ['VANTREL_TOKEN_MAX_AGE_DAYS', 'forever'],
+    ['VANTREL_ALLOWED_ORIGINS', 'app.example.com'],
+    ['VANTREL_ALLOWED_ORIGINS', 'https://app.example.com/path'],
   ])('refuses %s=%s with the name of the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError)
     expect(() => readSettings({ [name]: value })).toThrow(name)

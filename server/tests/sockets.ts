@@ -45,3 +45,16 @@ export function collectMessages(socket: Socket): unknown[] {
   socket.on('message', (payload) => received.push(payload))
   return received
 }
+
+/** Resolves with the reason of the socket's next disconnect. */
+export function disconnected(socket: Socket): Promise<string> {
+  return new Promise((resolve) => socket.once('disconnect', (reason) => resolve(reason)))
+}
+
+/** The promise's value, or a failure when it takes longer than a second (a limit, not a speed figure). */
+export function withinASecond<T>(promise: Promise<T>): Promise<T> {
+  return Promise.race([
+    promise,
+    new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error('not within a second')), 1000)),
+  ])
+}

@@ -9,6 +9,8 @@ import { systemClock } from '../domain/clock.js'
 import { readSettings } from '../settings.js'
 import { runDispatch, USAGE } from './dispatchCommands.js'
 
+const CLI_BUSY_TIMEOUT_MS = 10_000
+
 function main(argv: string[]): number {
   const settings = readSettings()
   const file = join(settings.dataDir, DATABASE_FILE_NAME)
@@ -20,7 +22,8 @@ function main(argv: string[]): number {
     process.stderr.write(`No database at ${file}: start the host once (npm start), or set VANTREL_DATA_DIR.\n`)
     return 1
   }
-  const db = openDatabase(file)
+  // A person at a terminal can wait for the host's short writes.
+  const db = openDatabase(file, CLI_BUSY_TIMEOUT_MS)
   try {
     migrate(db)
     return runDispatch(

@@ -1,15 +1,21 @@
-// One SQLite connection per process. WAL lets the browser journeys read the file while the
-// host writes; foreign keys are off by default in SQLite and our schema relies on them.
+// One SQLite connection per process. WAL lets readers run beside a writer (the browser
+// journeys, the dispatcher tool); foreign keys are off by default in SQLite and our schema
+// relies on them. The busy timeout is short on purpose: see writes.ts.
 import Database from 'better-sqlite3'
+import { BUSY_TIMEOUT_MS } from './writes.js'
 
 export type Db = Database.Database
 
 export const DATABASE_FILE_NAME = 'vantrel.db'
 
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, busyTimeoutMs: number = BUSY_TIMEOUT_MS): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  setBusyTimeout(db, busyTimeoutMs)
   return db
+}
+
+export function setBusyTimeout(db: Db, ms: number): void {
+  db.pragma(`busy_timeout = ${Math.trunc(ms)}`)
 }

@@ -3,6 +3,7 @@
 // host delivers the queue (its own notices at once, another process's when it polls), so a
 // notice goes out once whichever process queued it.
 import type { Db } from '../db/connection.js'
+import { writeIfFree } from '../db/writes.js'
 import type { Clock } from './clock.js'
 import { notifyEngineer, type NoticeChannels } from './notices.js'
 
@@ -45,8 +46,10 @@ const KEEP_DELIVERED_MS = 24 * 60 * 60 * 1000
 function claim(db: Db, now: number): OutboxRow[] {
   // Most polls find nothing: they should not take the write lock for that.
   if (db.prepare('SELECT 1 FROM outbox WHERE delivered_at IS NULL LIMIT 1').get() === undefined) return []
-  return db.transaction(() => {
-    const rows = db
+  let rows: OutboxRow[] = []
+  // While another process holds the lock the rows wait for the next poll.
+  writeIfFree(db, () => {
+    rows = db
       .prepare(
         `SELECT id, engineer_id, title, body, associate_type, associate_id, message_type FROM outbox
          WHERE delivered_at IS NULL ORDER BY id LIMIT ?`,
@@ -54,8 +57,8 @@ function claim(db: Db, now: number): OutboxRow[] {
       .all(BATCH) as OutboxRow[]
     const mark = db.prepare('UPDATE outbox SET delivered_at = ? WHERE id = ?')
     for (const row of rows) mark.run(now, row.id)
-    return rows
-  }).immediate()
+  })
+  return rows
 }
 
 /**
@@ -80,6 +83,6 @@ export async function deliverOutbox(db: Db, channels: NoticeChannels, clock: Clo
       delivered++
     }
   }
-  if (delivered > 0) db.prepare('DELETE FROM outbox WHERE delivered_at < ?').run(clock() - KEEP_DELIVERED_MS)
+  if (delivered > 0) writeIfFree(db, () => db.prepare('DELETE FROM outbox WHERE delivered_at < ?').run(clock() - KEEP_DELIVERED_MS))
   return delivered
 }

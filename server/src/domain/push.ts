@@ -2,6 +2,7 @@
 // and which engineer signed in on that device last. Sending is behind `PushSender`, so the
 // rules here run the same with the real push services and with a test's capture.
 import type { Db } from '../db/connection.js'
+import { writeIfFree } from '../db/writes.js'
 import type { Clock } from './clock.js'
 
 /** A browser's PushSubscription as the client sends it. */
@@ -80,7 +81,8 @@ export async function pushToEngineer(db: Db, sender: PushSender, engineerId: num
   for (const { clientId, subscription } of engineerSubscriptions(db, engineerId)) {
     const outcome = await sender.send(subscription, text)
     if (outcome === 'gone') {
-      remove.run(clientId, subscription.endpoint)
+      // Left for the next notice while another process holds the lock.
+      writeIfFree(db, () => remove.run(clientId, subscription.endpoint))
       report.removed++
     } else if (outcome === 'sent') report.sent++
     else report.failed++

@@ -1,6 +1,7 @@
 // Signing in and out. The slide verification is used up before the password is looked at,
 // so one solved puzzle buys exactly one password guess.
 import type { Db } from '../db/connection.js'
+import { writeTransaction } from '../db/writes.js'
 import type { Clock } from './clock.js'
 import { findCredentials, getUser, type User } from './engineers.js'
 import { decoyPasswordHash, verifyPassword } from './passwords.js'
@@ -30,16 +31,16 @@ export async function signIn(context: AccountContext, request: SignInRequest): P
   if (!credentials || !matches) return { ok: false, reason: 'credentials' }
   const user = getUser(context.db, credentials.id)
   if (!user) return { ok: false, reason: 'credentials' }
-  const token = context.db.transaction(() => {
+  const token = await writeTransaction(context.db, () => {
     if (request.appClientId) linkPushClient(context.db, request.appClientId, credentials.id, context.clock)
     return issueToken(context.db, credentials.id, context.clock)
-  })()
+  })
   return { ok: true, token, user }
 }
 
-export function signOut(context: Omit<AccountContext, 'puzzles'>, token: string, engineerId: number, appClientId?: string): void {
-  context.db.transaction(() => {
+export function signOut(context: Omit<AccountContext, 'puzzles'>, token: string, engineerId: number, appClientId?: string): Promise<void> {
+  return writeTransaction(context.db, () => {
     revokeToken(context.db, token, context.clock)
     if (appClientId) unlinkPushClient(context.db, appClientId, engineerId)
-  })()
+  })
 }

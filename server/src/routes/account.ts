@@ -71,10 +71,11 @@ export function accountRoutes(context: HostContext) {
 
     app.post<{ Body: SignOutBody }>(
       '/engineer/sign-out',
-      { schema: signOutSchema, onRequest: requireEngineer(context.db) },
+      { schema: signOutSchema, onRequest: requireEngineer(context) },
       async (request) => {
         const { engineerId, token } = engineerOf(request)
-        signOut(context, token, engineerId, request.body.app_client_id || undefined)
+        await signOut(context, token, engineerId, request.body.app_client_id || undefined)
+        context.realtime.endToken(token)
         return success(request, null, 'signed_out')
       },
     )
@@ -82,7 +83,7 @@ export function accountRoutes(context: HostContext) {
     // Answers -1 rather than the forced-logout code: the client's start-up check handles
     // the rejection itself.
     app.get('/tavren/public/check_login_token', async (request) => {
-      const engineerId = tokenEngineer(context.db, bearerToken(request.headers.authorization))
+      const engineerId = tokenEngineer(context.db, bearerToken(request.headers.authorization), context.tokens)
       const user = engineerId === undefined ? undefined : getUser(context.db, engineerId)
       if (!user) return refusal(request, 'login_expired', CODE.loginExpired)
       return success(request, { user })

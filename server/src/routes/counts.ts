@@ -14,7 +14,7 @@ const COUNTS: ReadonlyArray<readonly [string, (db: Db, engineerId: number) => nu
 export function countRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
     for (const [path, count] of COUNTS) {
-      app.get(path, { onRequest: requireEngineer(context.db) }, async (request: FastifyRequest) =>
+      app.get(path, { onRequest: requireEngineer(context) }, async (request: FastifyRequest) =>
         success(request, { number: count(context.db, engineerOf(request).engineerId) }),
       )
     }

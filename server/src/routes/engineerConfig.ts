@@ -2,6 +2,7 @@
 // work status chosen on the workbench.
 import type { FastifyInstance } from 'fastify'
 import type { HostContext } from '../context.js'
+import { writeTransaction } from '../db/writes.js'
 import { setWorkStatus, WORK_STATUS, type WorkStatus } from '../domain/engineers.js'
 import { recordPosition, type Coordinate } from '../domain/positions.js'
 import { success } from '../envelope.js'
@@ -44,10 +45,11 @@ export function engineerConfigRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post<{ Body: PositionBody }>(
       '/engineer/config/set_position',
-      { schema: positionSchema, onRequest: requireEngineer(context.db) },
+      { schema: positionSchema, onRequest: requireEngineer(context) },
       async (request) => {
         const { lng, lat } = request.body.tavren_coordinate
-        recordPosition(context.db, engineerOf(request).engineerId, { lng, lat }, context.clock)
+        const { engineerId } = engineerOf(request)
+        await writeTransaction(context.db, () => recordPosition(context.db, engineerId, { lng, lat }, context.clock))
         return success(request, null)
       },
     )
@@ -55,9 +57,10 @@ export function engineerConfigRoutes(context: HostContext) {
     // The status travels back in the engineer record of the next token check.
     app.post<{ Body: StatusBody }>(
       '/engineer/config/set_status',
-      { schema: statusSchema, onRequest: requireEngineer(context.db) },
+      { schema: statusSchema, onRequest: requireEngineer(context) },
       async (request) => {
-        setWorkStatus(context.db, engineerOf(request).engineerId, request.body.tavren_status)
+        const { engineerId } = engineerOf(request)
+        await writeTransaction(context.db, () => setWorkStatus(context.db, engineerId, request.body.tavren_status))
         return success(request, { tavren_status: request.body.tavren_status }, 'status_saved')
       },
     )

@@ -1,7 +1,7 @@
 // The login check of the authenticated endpoints. It runs before body validation, so a
 // request without a valid token hears "sign in again" whatever else is wrong with it.
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
-import type { Db } from '../db/connection.js'
+import type { HostContext } from '../context.js'
 import { bearerToken, tokenEngineer } from '../domain/tokens.js'
 import { CODE, refusal } from '../envelope.js'
 
@@ -12,10 +12,10 @@ export interface SignedIn {
 
 const signedIn = new WeakMap<FastifyRequest, SignedIn>()
 
-export function requireEngineer(db: Db): onRequestHookHandler {
+export function requireEngineer(context: Pick<HostContext, 'db' | 'tokens'>): onRequestHookHandler {
   return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const token = bearerToken(request.headers.authorization)
-    const engineerId = tokenEngineer(db, token)
+    const engineerId = tokenEngineer(context.db, token, context.tokens)
     if (engineerId === undefined || token === undefined) {
       void reply.code(401).send(refusal(request, 'sign_in_again', CODE.signInAgain))
       return

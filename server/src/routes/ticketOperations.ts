@@ -2,6 +2,7 @@
 // code 0 with the reason in the engineer's language.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { HostContext } from '../context.js'
+import { writeTransaction } from '../db/writes.js'
 import { performOperation, type OperationRequest } from '../domain/ticketOperations.js'
 import { refusal, success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
@@ -36,10 +37,13 @@ const CONFIRMED = [
 
 export function ticketOperationRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    const onRequest = requireEngineer(context.db)
+    const onRequest = requireEngineer(context)
 
-    const answer = (request: FastifyRequest, body: TicketBody, operation: OperationRequest) => {
-      const result = performOperation(context.db, context.clock, engineerOf(request).engineerId, body.tavren_ticket_id, operation)
+    const answer = async (request: FastifyRequest, body: TicketBody, operation: OperationRequest) => {
+      const { engineerId } = engineerOf(request)
+      const result = await writeTransaction(context.db, () =>
+        performOperation(context.db, context.clock, engineerId, body.tavren_ticket_id, operation),
+      )
       if (!result.ok) return refusal(request, result.refusal)
       context.outbox.kick()
       return success(request, null)

@@ -12,7 +12,7 @@ const listSchema = { body: { type: 'object', properties: pagingProperties } } as
 
 export function ticketRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    const onRequest = requireEngineer(context.db)
+    const onRequest = requireEngineer(context)
     for (const kind of TICKET_LIST_KINDS) {
       app.post<{ Body: Paging }>(`/engineer/ticket/${kind}`, { schema: listSchema, onRequest }, async (request) => {
         const asker = askerOf(context.db, engineerOf(request).engineerId)

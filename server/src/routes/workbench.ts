@@ -23,7 +23,7 @@ const taskSchema = {
 
 export function workbenchRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    const onRequest = requireEngineer(context.db)
+    const onRequest = requireEngineer(context)
     const timeZone = context.settings.timeZone
 
     app.post('/engineer/workbench/index', { onRequest }, async (request) => {

@@ -6,6 +6,7 @@ import { push } from './002-push.js'
 import { presence } from './003-positions-presence.js'
 import { work } from './004-work.js'
 import { ticketDomain } from './005-ticket-domain.js'
+import { tokenUse } from './006-token-use.js'
 
 export interface Migration {
   version: number
@@ -13,4 +14,4 @@ export interface Migration {
   up: string | ((db: Db) => void)
 }
 
-export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain]
+export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse]
