@@ -17,20 +17,23 @@ function databaseFile(dataDir: string): string {
   return join(dataDir, file)
 }
 
+/** Runs a read against the SQLite file of a host's data folder. */
+export function queryDatabase<T>(dataDir: string, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(databaseFile(dataDir), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
 export const test = base.extend<{ screenshotsDir: string }, { host: HostFixture }>({
   host: [
     async ({}, use) => {
       const host = await startHost()
       const fixture: HostFixture = {
         ...host,
-        query<T>(sql: string, ...params: unknown[]): T[] {
-          const db = new Database(databaseFile(host.dataDir), { readonly: true, fileMustExist: true })
-          try {
-            return db.prepare(sql).all(...params) as T[]
-          } finally {
-            db.close()
-          }
-        },
+        query: <T>(sql: string, ...params: unknown[]) => queryDatabase<T>(host.dataDir, sql, ...params),
       }
       await use(fixture)
       await host.stop()

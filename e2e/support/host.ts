@@ -14,6 +14,8 @@ export interface RunningHost {
   baseURL: string
   dataDir: string
   process: ChildProcess
+  /** A graceful stop, then a new start on the same port and data; `whileDown` runs between. */
+  restart(whileDown?: () => Promise<void>): Promise<void>
   stop(): Promise<void>
 }
 
@@ -45,45 +47,63 @@ async function waitUntilUp(baseURL: string, child: ChildProcess, output: () => s
   throw new Error(`host did not start:\n${output()}`)
 }
 
+function launch(env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
+  let log = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(REPO_ROOT, 'server'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  return { child, output: () => log }
+}
+
+/** Stops the host as an operator would: SIGTERM, then waits for it to exit. */
+async function terminate(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((done) => child.once('exit', done))
+  child.kill('SIGTERM')
+  await exited
+}
+
 export async function startHost(extraEnv: Record<string, string> = {}): Promise<RunningHost> {
   const clientDir = join(REPO_ROOT, 'app', 'dist')
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('build the client first (npm run build)')
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-'))
   const baseURL = `http://127.0.0.1:${port}`
-  let log = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(REPO_ROOT, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VANTREL_DATA_DIR: dataDir,
-      VANTREL_CLIENT_DIR: clientDir,
-      VANTREL_DEMO_PASSWORD: DEMO_PASSWORD,
-      VANTREL_PUZZLE_FIXED_X: String(PUZZLE_GAP_X),
-      VANTREL_SIGNIN_RATE_PER_MIN: '1000',
-      VANTREL_PUZZLE_RATE_PER_MIN: '1000',
-      // The journeys run the page's clock minutes ahead of the host's pings.
-      VANTREL_SOCKET_PING_TIMEOUT_MS: '600000',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
-  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
-  await waitUntilUp(baseURL, child, () => log)
-  return {
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    VANTREL_DATA_DIR: dataDir,
+    VANTREL_CLIENT_DIR: clientDir,
+    VANTREL_DEMO_PASSWORD: DEMO_PASSWORD,
+    VANTREL_PUZZLE_FIXED_X: String(PUZZLE_GAP_X),
+    VANTREL_SIGNIN_RATE_PER_MIN: '1000',
+    VANTREL_PUZZLE_RATE_PER_MIN: '1000',
+    // The journeys run the page's clock minutes ahead of the host's pings.
+    VANTREL_SOCKET_PING_TIMEOUT_MS: '600000',
+    ...extraEnv,
+  }
+  let running = launch(env)
+  await waitUntilUp(baseURL, running.child, running.output)
+  const host: RunningHost = {
     baseURL,
     dataDir,
-    process: child,
+    process: running.child,
+    async restart(whileDown) {
+      await terminate(running.child)
+      await whileDown?.()
+      running = launch(env)
+      host.process = running.child
+      await waitUntilUp(baseURL, running.child, running.output)
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done))
-        child.kill('SIGTERM')
-        await exited
-      }
+      await terminate(running.child)
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return host
 }

@@ -1,7 +1,9 @@
 import { io } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { queueMessage } from '../src/domain/outbox.js'
+import { issueToken } from '../src/domain/tokens.js'
 import { HOST_LEAVING_EVENT, originAllowed, returnWindowMs } from '../src/realtime.js'
-import { bearer, DAY_MS, get, post, signIn, START_TIME, startTestHost, type TestHost } from './host.js'
+import { bearer, DAY_MS, DEMO_MOBILE, get, post, signIn, START_TIME, startTestHost, type TestHost } from './host.js'
 import { collectMessages, disconnected, nextMessage, SocketClients, welcome, withinASecond } from './sockets.js'
 
 let host: TestHost
@@ -203,5 +205,35 @@ describe('the origin of a browser page', () => {
     })
     socket.disconnect()
     expect(refused).toBe(true)
+  })
+})
+
+describe('a start', () => {
+  it('delivers the notices queued while the host was down before anyone can connect', async () => {
+    const starting = await startTestHost({ seed: true })
+    try {
+      // Straight into the database: any request would make the host ready before the notice is queued.
+      const engineerId = starting.db.prepare('SELECT id FROM engineers WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
+      const token = issueToken(starting.db, engineerId, () => starting.clock.now)
+      queueMessage(starting.db, () => starting.clock.now, [engineerId], {
+        title: '新工单指派',
+        body: '您有一张新工单：配电柜跳闸',
+        associate_type: 'ticket',
+        associate_id: 1,
+        message_type: 'assign',
+      })
+      const startingUrl = await starting.app.listen({ port: 0, host: '127.0.0.1' })
+      expect(starting.db.prepare('SELECT COUNT(*) FROM outbox WHERE delivered_at IS NULL').pluck().get()).toBe(0)
+      const late = new SocketClients(() => startingUrl)
+      const socket = await late.connected(token)
+      const heard = collectMessages(socket)
+      // A round trip through the host: anything still on its way would have come first.
+      socket.emit('message', { login_client: 'App', token, type: 'live' })
+      await vi.waitFor(() => expect(starting.db.prepare('SELECT COUNT(*) FROM engineer_presence').pluck().get()).toBe(1))
+      expect(heard).toEqual([])
+      late.closeAll()
+    } finally {
+      await starting.close()
+    }
   })
 })
