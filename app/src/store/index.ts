@@ -88,7 +88,12 @@ export const useAppStore = defineStore('app', {
       this.tabbars = buildTabbars()
     },
     websocket(): void {
-      openChannel(this)
+      // A notice sent while the channel was away is counted only by loading the counts again.
+      openChannel(this, () => {
+        void this.initTicketPoolNumber()
+        void this.initInspectionUninspectedNumber()
+        void this.initUnreadMessageNumber()
+      })
     },
     updatePosition(): void {
       startPositionReporting()

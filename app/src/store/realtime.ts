@@ -1,12 +1,14 @@
 // The realtime channel: notices from the host raise the tab badges and the reload flag, a
-// status other than 200 ends the login, and a heartbeat tells the host the engineer is online.
+// status other than 200 ends the login and the channel, and a heartbeat tells the host the
+// engineer is online. Notices sent while the channel was away are not sent again, so every
+// welcome after a channel's first has the badges counted afresh.
 import { showDialog } from 'vant'
 import { SOC_URL } from '@/common/config'
 import { clearSession, isEmptyRecord, readEngineer } from '@/common/engineer'
 import { devLog, devLogTimed } from '@/common/log'
 import { LOGIN_ROUTE } from '@/common/request'
 import { redirectTo } from '@/platform/navigator'
-import { openSocket, type RealtimeSocket } from '@/platform/socket'
+import { openSocket, type ChannelQuery, type RealtimeSocket } from '@/platform/socket'
 import { TAB_INDEX } from './tabbar'
 import type { RealtimeState } from './types'
 
@@ -60,13 +62,16 @@ function stopHeartbeat(): void {
   heartbeat = undefined
 }
 
-function onConnect(payload: unknown): void {
-  // The protocol's own connect carries nothing; only the host's welcome starts the beat.
-  if (payload === undefined) return
-  const message = isObject(payload) ? payload.message : undefined
+function startHeartbeat(welcome: unknown): void {
+  const message = isObject(welcome) ? welcome.message : undefined
   devLogTimed(typeof message === 'string' ? message : '')
   stopHeartbeat()
   heartbeat = setInterval(beat, HEARTBEAT_MS)
+}
+
+/** Read before every attempt of the channel, so that a reconnect carries the current token. */
+function channelQuery(): ChannelQuery {
+  return { source: 'ticket', login_client: 'App', token: readEngineer().token ?? '' }
 }
 
 async function signInAgain(text: string): Promise<void> {
@@ -93,6 +98,8 @@ function applyNotice(state: RealtimeState, notice: unknown): void {
 function onMessage(state: RealtimeState, payload: unknown): void {
   if (!isChannelMessage(payload)) return
   if (payload.status !== 200) {
+    // The host drops such a connection; coming back would only end the login again.
+    closeChannel()
     void signInAgain(typeof payload.message === 'string' ? payload.message : '')
     return
   }
@@ -101,14 +108,21 @@ function onMessage(state: RealtimeState, payload: unknown): void {
 
 /**
  * Opens the channel with the stored token. A channel still open from an earlier login is
- * closed first, so that its notices are not counted twice.
+ * closed first, so that its notices are not counted twice. `reconnected` runs on every
+ * welcome but the first.
  */
-export function openChannel(state: RealtimeState): void {
+export function openChannel(state: RealtimeState, reconnected: () => void): void {
   closeChannel()
-  const token = readEngineer().token
-  const socket = openSocket(SOC_URL, { source: 'ticket', login_client: 'App', token: token ?? '' })
+  const socket = openSocket(SOC_URL, { query: channelQuery })
   channel = socket
-  socket.on('connect', onConnect)
+  let welcomed = false
+  socket.on('connect', (welcome) => {
+    // The protocol's own connect carries nothing; only the host's welcome counts.
+    if (welcome === undefined) return
+    startHeartbeat(welcome)
+    if (welcomed) reconnected()
+    welcomed = true
+  })
   socket.on('disconnect', () => devLogTimed('连接已断开'))
   socket.on('message', (payload) => onMessage(state, payload))
   socket.on('notice', (payload) => devLog(payload))

@@ -1,6 +1,6 @@
 // A realtime socket the tests drive by hand: they fire the host's events and read what the
 // client sent.
-import type { RealtimeSocket, SocketHandler } from '@/platform/socket'
+import type { ChannelQuery, RealtimeSocket, SocketHandler, SocketOptions } from '@/platform/socket'
 
 export class FakeSocket implements RealtimeSocket {
   connected = false
@@ -10,8 +10,13 @@ export class FakeSocket implements RealtimeSocket {
 
   constructor(
     readonly url: string,
-    readonly query: Record<string, string>,
+    private readonly options: SocketOptions,
   ) {}
+
+  /** The query the next attempt would carry. */
+  get query(): ChannelQuery {
+    return this.options.query()
+  }
 
   on(event: string, handler: SocketHandler): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler])

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { showDialog } from 'vant'
 import { SOC_URL } from '@/common/config'
 import { readEngineer, writeEngineer, type EngineerRecord } from '@/common/engineer'
-import { getTicketPoolNumber } from '@/common/api'
+import { getInspectionUninspectedNumber, getTicketPoolNumber, getUnreadMessageNumber } from '@/common/api'
 import { redirectTo } from '@/platform/navigator'
 import { openSocket } from '@/platform/socket'
 import { TAB_INDEX, useAppStore } from '@/store'
@@ -43,6 +43,12 @@ function notice(associate_type: string, message_type: string): unknown {
   return { status: 200, message: { associate_type, message_type } }
 }
 
+function counted(number: number) {
+  return { code: 1, message: '', data: { number } }
+}
+
+const countLoads = [getTicketPoolNumber, getInspectionUninspectedNumber, getUnreadMessageNumber]
+
 beforeEach(() => {
   vi.resetAllMocks()
   setActivePinia(createPinia())
@@ -50,8 +56,9 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   writeEngineer(structuredClone(signedIn))
   sockets = []
-  vi.mocked(openSocket).mockImplementation((url, query) => {
-    const socket = new FakeSocket(url, query)
+  for (const load of countLoads) vi.mocked(load).mockResolvedValue(counted(0))
+  vi.mocked(openSocket).mockImplementation((url, options) => {
+    const socket = new FakeSocket(url, options)
     sockets.push(socket)
     return socket
   })
@@ -67,6 +74,14 @@ describe('opening the channel', () => {
     const { socket } = open()
     expect(socket.url).toBe(SOC_URL)
     expect(socket.query).toEqual({ source: 'ticket', login_client: 'App', token: 'tok-1' })
+  })
+
+  it('reads the token again for every attempt, so a reconnect carries the current one', () => {
+    const { socket } = open()
+    writeEngineer({ ...structuredClone(signedIn), token: 'tok-2' })
+    expect(socket.query.token).toBe('tok-2')
+    localStorage.removeItem('engineer')
+    expect(socket.query.token).toBe('')
   })
 
   it('closes a channel still open from an earlier login, so notices count once', () => {
@@ -146,14 +161,18 @@ describe('notices', () => {
 })
 
 describe('a login the host no longer accepts', () => {
-  it('shows the text and, once confirmed, ends the session and opens the login screen', async () => {
+  it.each([401, 403, 500])('status %i closes the channel, shows the text and, once confirmed, opens the login screen', async (status) => {
     vi.mocked(showDialog).mockResolvedValue('confirm')
     const { socket } = open()
-    socket.fire('message', { status: 401, message: '登录已过期，请重新登录' })
+    socket.connect()
+    socket.fire('message', { status, message: '登录已过期，请重新登录' })
+    expect(socket.closed).toBe(true)
     expect(showDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '登录已过期，请重新登录', showCancelButton: false }))
     await vi.waitFor(() => expect(redirectTo).toHaveBeenCalledWith('/pages/login/login'))
     expect(readEngineer()).toEqual({ token: '', info: {}, login: { tavren_mobile: '13800000000' } })
-    expect(socket.closed).toBe(false)
+    socket.connected = true
+    vi.advanceTimersByTime(HEARTBEAT_MS * 2)
+    expect(socket.beats()).toEqual([])
   })
 
   it('keeps a remembered login that changed after the channel opened', async () => {
@@ -172,6 +191,30 @@ describe('a login the host no longer accepts', () => {
     await Promise.resolve()
     expect(readEngineer().token).toBe('tok-1')
     expect(redirectTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('coming back after the channel was away', () => {
+  it('loads the three counts again on every welcome but the first', async () => {
+    const { store, socket } = open()
+    socket.connect()
+    for (const load of countLoads) expect(load).not.toHaveBeenCalled()
+    vi.mocked(getTicketPoolNumber).mockResolvedValue(counted(4))
+    vi.mocked(getInspectionUninspectedNumber).mockResolvedValue(counted(2))
+    vi.mocked(getUnreadMessageNumber).mockResolvedValue(counted(7))
+    socket.drop()
+    socket.connect()
+    for (const load of countLoads) expect(load).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(badges(store)).toEqual([0, 4, 2, 7, 0]))
+    socket.drop()
+    socket.connect()
+    for (const load of countLoads) expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('counts a new channel\'s first welcome as a first one', () => {
+    open().socket.connect()
+    open().socket.connect()
+    for (const load of countLoads) expect(load).not.toHaveBeenCalled()
   })
 })
 
