@@ -214,4 +214,29 @@ test.describe('the receive tab', () => {
     await expectRoute(page, receive)
     await expect(page.locator('.greeting-bar__hello')).toContainText(ENGINEERS.wang.name)
   })
+
+  test("a bulletin's image map opens a host page beside the app, and keeps no link of another scheme", async ({ page, host }) => {
+    const content =
+      '<p>区域图</p><img src="/icon.svg" width="200" height="100" usemap="#zones" alt="区域图">' +
+      '<map name="zones"><area shape="rect" coords="0,0,100,100" href="/ticket/static/pages/terms.html" alt="条款">' +
+      '<area shape="rect" coords="100,0,200,100" href="sms:10086" alt="短信"></map>'
+    const record = JSON.stringify({ tavren_title: '区域图', tavren_content: content, attachments: [] })
+    await page.addInitScript((bulletin) => {
+      if (localStorage.getItem('bulletin') === null) localStorage.setItem('bulletin', bulletin)
+    }, record)
+    await openSignedIn(page, host.baseURL, { mobile: ENGINEERS.wang.mobile, route: 'pages/bulletin/detail' })
+    const app = page.url()
+    const areas = page.locator('.bulletin__content area')
+    await expect(areas).toHaveCount(2)
+    expect(await areas.nth(1).getAttribute('href')).toBeNull()
+
+    const opened = page.context().waitForEvent('page')
+    await page.locator('.bulletin__content img').click({ position: { x: 50, y: 50 } })
+    const tab = await opened
+    await tab.waitForLoadState()
+    expect(tab.url()).toBe(`${host.baseURL}/ticket/static/pages/terms.html`)
+    await tab.close()
+    expect(page.url()).toBe(app)
+    await expect(page.locator('.bulletin__bar .van-nav-bar__title')).toHaveText('区域图')
+  })
 })

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aesEncrypt } from '../src/domain/aes.js'
+import * as passwords from '../src/domain/passwords.js'
 import { PUZZLE_TTL_MS } from '../src/domain/puzzle.js'
 import {
   bearer,
@@ -153,6 +154,47 @@ describe('sign-in', () => {
     const third = await signInWith(body, { 'accept-language': 'zh-tw' })
     expect(third.status).toBe(429)
     expect(third.body).toEqual({ code: 0, message: '操作太頻繁，請稍後再試', data: null })
+  })
+})
+
+describe('sign-in: what an unknown number and a flood of attempts learn', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('derives the password of an unknown number against a stand-in hash as costly as a real one', async () => {
+    const verify = vi.spyOn(passwords, 'verifyPassword')
+    const decoy = await passwords.decoyPasswordHash()
+    const stored = host.db.prepare('SELECT password_hash FROM engineers WHERE mobile = ?').pluck().get(DEMO_MOBILE) as string
+    const answer = await signInWith({ tavren_mobile: '13999999999', tavren_password: 'guess-1', captchaVerification: await captchaVerification(host.app) })
+    expect(answer.body).toEqual({ code: 0, message: '手机号或密码错误', data: null })
+    // Else the time of the answer tells which numbers have accounts.
+    expect(verify.mock.calls).toEqual([['guess-1', decoy]])
+    expect(decoy.split('$').slice(0, 4)).toEqual(['scrypt', '16384', '8', '1'])
+    expect(stored.split('$').slice(0, 4)).toEqual(['scrypt', '16384', '8', '1'])
+  })
+
+  it('keeps refusing an address over its limit for the whole minute', async () => {
+    // The rate limiter reads the system clock, not the host's.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.now()
+    await host.close()
+    host = await startTestHost({ settings: { signInRatePerMin: 2 } })
+    const attempt = () =>
+      host.app.inject({
+        method: 'POST',
+        url: '/ticket/api/engineer/sign-in',
+        payload: { tavren_mobile: DEMO_MOBILE, tavren_password: 'x', captchaVerification: 'c' },
+      })
+    await attempt()
+    await attempt()
+    const refused = await attempt()
+    expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, '60'])
+    vi.setSystemTime(start + 59_000)
+    expect((await attempt()).statusCode).toBe(429)
+    vi.setSystemTime(start + 60_000)
+    expect((await attempt()).statusCode).toBe(200)
   })
 })
 

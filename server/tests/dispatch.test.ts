@@ -179,6 +179,51 @@ describe('dispatcher: refusals and mistakes', () => {
   })
 })
 
+describe('dispatcher: several enterprises', () => {
+  const SEVERAL = 'Refused: there are several enterprises: name one with --enterprise <id>'
+  let other: number
+
+  beforeEach(() => {
+    other = Number(host.db.prepare("INSERT INTO enterprises (name, created_at) VALUES ('Other', 0)").run().lastInsertRowid)
+  })
+
+  function written() {
+    return host.db.prepare('SELECT (SELECT COUNT(*) FROM tickets) AS tickets, (SELECT COUNT(*) FROM bulletins) AS bulletins, (SELECT COUNT(*) FROM outbox) AS notices').get()
+  }
+
+  // Tickets carry customers' addresses and phones: a guess would hand them to another company.
+  it.each<[string, () => string[], string]>([
+    ['a ticket for no named enterprise', () => ['create', '--title', 't', '--address', '上海市黄浦区人民大道200号', '--mobile', '13700000000'], SEVERAL],
+    ['a pool ticket for no named enterprise', () => ['create', '--title', 't', '--pool'], SEVERAL],
+    ['a bulletin for no named enterprise', () => ['bulletin', '--title', 't', '--content', '<p>c</p>'], SEVERAL],
+    ['an unknown enterprise', () => ['create', '--title', 't', '--pool', '--enterprise', '99'], 'Refused: no such enterprise'],
+    [
+      'an engineer outside the named enterprise',
+      () => ['create', '--title', 't', '--engineer', MOBILES[0]!, '--enterprise', String(other)],
+      "Refused: the engineer does not belong to the ticket's enterprise",
+    ],
+  ])('refuses %s, and writes nothing', (_case, argv, refusal) => {
+    const before = written()
+    expect(dispatch(...argv())).toBe(1)
+    expect(err).toEqual([refusal])
+    expect(written()).toEqual(before)
+  })
+
+  it('works on the named enterprise, and tells only its engineers', () => {
+    expect(dispatch('create', '--title', '别家工单', '--pool', '--enterprise', String(other))).toBe(0)
+    expect(dispatch('bulletin', '--title', '别家公告', '--content', '<p>c</p>', '--enterprise', String(other))).toBe(0)
+    expect(host.db.prepare('SELECT enterprise_id FROM tickets WHERE id = ?').pluck().get(lastTicketId())).toBe(other)
+    expect(host.db.prepare("SELECT enterprise_id FROM bulletins WHERE title = '别家公告'").pluck().get()).toBe(other)
+    expect(host.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(0)
+  })
+
+  it("takes the engineer's enterprise when a ticket is assigned at once", () => {
+    expect(dispatch('create', '--title', 't', '--engineer', MOBILES[0]!)).toBe(0)
+    const demo = host.db.prepare('SELECT enterprise_id FROM engineers WHERE mobile = ?').pluck().get(MOBILES[0])
+    expect(host.db.prepare('SELECT enterprise_id FROM tickets WHERE id = ?').pluck().get(lastTicketId())).toBe(demo)
+  })
+})
+
 describe('dispatcher: bulletins and the overview', () => {
   it('publishes a bulletin that the workbench shows first, sizing files the host serves', async () => {
     const args = ['--attachment', '规范.pdf:/static/files/safety-rules.pdf', '--attachment', '手册.pdf:https://docs.example.com/manual.pdf']

@@ -1,9 +1,9 @@
 import { PNG } from 'pngjs'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aesEncrypt } from '../src/domain/aes.js'
 import { PUZZLE_TTL_MS, type PuzzleRepData } from '../src/domain/puzzle.js'
 import { PIECE_SIZE } from '../src/domain/puzzlePicture.js'
-import { checkPuzzle, GAP_X, issuePuzzle, post, startTestHost, type TestHost } from './host.js'
+import { captchaVerification, checkPuzzle, DEMO_MOBILE, DEMO_PASSWORD, GAP_X, issuePuzzle, post, startTestHost, type TestHost } from './host.js'
 
 let host: TestHost
 beforeEach(async () => {
@@ -155,5 +155,48 @@ describe('puzzle check', () => {
     const answer = await post(host.app, '/tavren/public/swipe_verify_code/get', { captchaType: 'blockPuzzle', ts: 1 }, { 'accept-language': 'en-us' })
     expect(answer.status).toBe(429)
     expect(answer.body).toEqual({ code: 0, message: 'Operation too frequent, please try again later', data: null })
+  })
+})
+
+// Times written out rather than taken from the code's constants, so that a change to them shows.
+describe('puzzle lifetime and picture limit', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    [119_000, '0000'],
+    [121_000, '6110'],
+  ])('answers a check %i ms after the picture with %s', async (wait, repCode) => {
+    const puzzle = await issuePuzzle(host.app)
+    host.clock.advance(wait)
+    expect(await checkPuzzle(host.app, puzzle, GAP_X)).toBe(repCode)
+  })
+
+  it.each([
+    [119_000, 'signed in', { code: 1 }],
+    [121_000, 'refused', { code: 0, message: '滑动验证已失效，请重新验证' }],
+  ])('answers a sign-in %i ms after its puzzle was solved: %s', async (wait, _outcome, answered) => {
+    const verification = await captchaVerification(host.app)
+    host.clock.advance(wait)
+    const answer = await post(host.app, '/engineer/sign-in', { tavren_mobile: DEMO_MOBILE, tavren_password: DEMO_PASSWORD, captchaVerification: verification })
+    expect(answer.body).toMatchObject(answered)
+  })
+
+  it('keeps refusing pictures to an address over its limit for the whole minute', async () => {
+    // The rate limiter reads the system clock, not the host's.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.now()
+    await host.close()
+    host = await startTestHost({ settings: { puzzleRatePerMin: 1 } })
+    const picture = () =>
+      host.app.inject({ method: 'POST', url: '/ticket/api/tavren/public/swipe_verify_code/get', payload: { captchaType: 'blockPuzzle', ts: 1 } })
+    await picture()
+    const refused = await picture()
+    expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, '60'])
+    vi.setSystemTime(start + 59_000)
+    expect((await picture()).statusCode).toBe(429)
+    vi.setSystemTime(start + 60_000)
+    expect((await picture()).statusCode).toBe(200)
   })
 })

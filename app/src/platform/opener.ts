@@ -4,7 +4,9 @@
 const WEB_SCHEMES = ['https:', 'http:']
 /** The schemes of Tencent Maps, Baidu Maps and Amap (iOS, Android). */
 export const MAP_APP_SCHEMES = ['qqmap:', 'baidumap:', 'iosamap:', 'androidamap:']
-const ALLOWED_SCHEMES = new Set([...WEB_SCHEMES, 'tel:', 'mailto:', ...MAP_APP_SCHEMES])
+/** Every scheme the opener opens; links in server HTML are kept only with these. */
+export const OPENABLE_SCHEMES: readonly string[] = [...WEB_SCHEMES, 'tel:', 'mailto:', ...MAP_APP_SCHEMES]
+const ALLOWED_SCHEMES = new Set(OPENABLE_SCHEMES)
 
 /** The address as the browser would read it, or undefined when it is not an absolute address. */
 function parse(url: unknown): URL | undefined {

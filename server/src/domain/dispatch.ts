@@ -105,6 +105,8 @@ export function createTicket(context: DispatchContext, draft: TicketDraft): Tick
     if (draft.engineerMobile !== undefined && !engineer) return { ok: false, failure: 'no_such_engineer', detail: draft.engineerMobile }
     const enterpriseId = enterpriseFor(context.db, draft.enterpriseId ?? engineer?.enterprise_id ?? undefined)
     if (typeof enterpriseId === 'string') return { ok: false, failure: enterpriseId }
+    // Refused before the ticket is written: a refused assignment would leave it behind.
+    if (engineer && engineer.enterprise_id !== enterpriseId) return { ok: false, failure: 'other_enterprise' }
     const categories = findCategories(context.db, enterpriseId, draft.categoryNames ?? [])
     if ('unknown' in categories) return { ok: false, failure: 'no_such_category', detail: categories.unknown }
     const id = insertTicket(

@@ -1,26 +1,31 @@
 // Server HTML made safe to draw: scripts, handlers, frames, form controls and style sheets
 // are dropped, so a rich-text value can neither run code nor restyle the rest of the client.
 import DOMPurify from 'dompurify'
+import { OPENABLE_SCHEMES } from '@/platform/opener'
 
 // A <style> element would apply to the whole client, not only to the text it came with.
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option']
+
+// An address survives when it starts with a scheme the opener opens, or cannot start with a
+// scheme at all (DOMPurify's own rule for relative addresses, digits counted as scheme letters).
+// DOMPurify tests the value with every kind of white space taken out, after entities are read.
+const schemes = OPENABLE_SCHEMES.map((scheme) => scheme.slice(0, -1).replace(/[+.-]/g, '\\$&')).join('|')
+const ALLOWED_URI_REGEXP = new RegExp(`^(?:(?:${schemes}):|[^a-z]|[a-z][a-z\\d+.-]*(?:[^a-z\\d+.:-]|$))`, 'i')
 
 let hooked = false
 
 function installHooks(): void {
   if (hooked) return
   hooked = true
-  // Links are opened by the component through the scheme allow-list, never by the browser.
+  // Links are opened by the component through the opener, never by the browser.
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A') {
-      node.removeAttribute('target')
-      node.setAttribute('rel', 'noopener noreferrer')
-    }
+    node.removeAttribute('target')
+    if (node.tagName === 'A' || node.tagName === 'AREA') node.setAttribute('rel', 'noopener noreferrer')
   })
 }
 
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   installHooks()
-  return DOMPurify.sanitize(html, { FORBID_TAGS })
+  return DOMPurify.sanitize(html, { FORBID_TAGS, ALLOWED_URI_REGEXP })
 }
