@@ -67,8 +67,8 @@ async function terminate(child: ChildProcess): Promise<void> {
   await exited
 }
 
-export async function startHost(extraEnv: Record<string, string> = {}): Promise<RunningHost> {
-  const clientDir = join(REPO_ROOT, 'app', 'dist')
+/** `clientDir`: the client to serve; the built one unless a test needs none. */
+export async function startHost(extraEnv: Record<string, string> = {}, clientDir = join(REPO_ROOT, 'app', 'dist')): Promise<RunningHost> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('build the client first (npm run build)')
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-'))

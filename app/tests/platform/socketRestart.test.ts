@@ -1,9 +1,13 @@
 // @vitest-environment node
 // A deploy: the real host stops gracefully under 500 open channels and a new process takes
 // its place. Every channel must come back, and not all in one instant.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, expect, it } from 'vitest'
 import { openSocket, type RealtimeSocket } from '@/platform/socket'
-import { startReferenceHost, type ReferenceHost } from '../helpers/referenceHost'
+import { apiSignInAs } from '../../../e2e/support/apiSession'
+import { DEMO_PASSWORD, startHost, type RunningHost } from '../../../e2e/support/host'
 
 const CLIENTS = 500
 const WINDOW_MS = 1000
@@ -41,22 +45,26 @@ async function until(done: () => boolean, what: string, limitMs: number): Promis
   }
 }
 
-let host: ReferenceHost | undefined
+let host: RunningHost | undefined
+// The channels need no client: an empty page stands in for it.
+const clientDir = mkdtempSync(join(tmpdir(), 'vantrel-no-client-'))
+writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Vantrel Aide</title>')
 const channels: RealtimeSocket[] = []
 
 afterAll(async () => {
   for (const channel of channels) channel.close()
-  await host?.dispose()
+  await host?.stop()
+  rmSync(clientDir, { recursive: true, force: true })
 })
 
 it('brings every channel back after the host restarts, spread over time', { timeout: 120_000 }, async () => {
-  host = await startReferenceHost()
-  const token = await host.signIn()
+  host = await startHost({}, clientDir)
+  const { token } = await apiSignInAs(host.baseURL, '13800000001', DEMO_PASSWORD)
   const welcomes: number[][] = []
   for (let i = 0; i < CLIENTS; i++) {
     const times: number[] = []
     welcomes.push(times)
-    const channel = openSocket(host.url, { query: () => ({ source: 'ticket', login_client: 'App', token }), random: seeded(i + 1) })
+    const channel = openSocket(host.baseURL, { query: () => ({ source: 'ticket', login_client: 'App', token }), random: seeded(i + 1) })
     channel.on('connect', (welcome) => {
       if (welcome !== undefined) times.push(Date.now())
     })
@@ -64,9 +72,10 @@ it('brings every channel back after the host restarts, spread over time', { time
   }
   await until(() => welcomes.every((times) => times.length > 0), 'every channel is welcomed', 30_000)
 
-  await host.stop()
-  const stoppedAt = Date.now()
-  await host.start()
+  let stoppedAt = 0
+  await host.restart(async () => {
+    stoppedAt = Date.now()
+  })
   const returned = () => welcomes.map((times) => times.find((at) => at > stoppedAt))
   await until(() => returned().every((at) => at !== undefined), 'every channel is welcomed again', 90_000)
 
