@@ -134,7 +134,17 @@ class SocketIoChannel implements RealtimeSocket {
     private readonly options: SocketOptions,
   ) {
     this.plan = new ReconnectPlan(options.random ?? Math.random)
+    globalThis.addEventListener?.('online', this.networkBack)
     void this.load()
+  }
+
+  /** A phone whose network returns tries at once instead of sitting out a long backoff. */
+  private readonly networkBack = (): void => {
+    const socket = this.socket
+    if (this.ended || this.timer === undefined || !socket) return
+    clearTimeout(this.timer)
+    this.timer = undefined
+    this.attempt(socket)
   }
 
   private async load(): Promise<void> {
@@ -205,6 +215,7 @@ class SocketIoChannel implements RealtimeSocket {
 
   close(): void {
     this.ended = true
+    globalThis.removeEventListener?.('online', this.networkBack)
     clearTimeout(this.timer)
     this.timer = undefined
     this.socket?.disconnect()

@@ -157,6 +157,26 @@ describe('coming back', () => {
   })
 })
 
+describe('the network coming back', () => {
+  it('tries at once instead of waiting out the backoff, and not at all once closed', async () => {
+    const { channel, socket } = await open()
+    host.state = 'down'
+    socket.drop('transport close')
+    vi.advanceTimersByTime(1000 + 2000 + 4000)
+    expect(socket.attempts).toHaveLength(4)
+    host.state = 'up'
+    globalThis.dispatchEvent(new Event('online'))
+    expect(socket.attempts).toHaveLength(5)
+    expect(channel.connected).toBe(true)
+    // Connected: a second 'online' changes nothing, nor does one after close().
+    globalThis.dispatchEvent(new Event('online'))
+    channel.close()
+    globalThis.dispatchEvent(new Event('online'))
+    vi.advanceTimersByTime(10 * MINUTE)
+    expect(socket.attempts).toHaveLength(5)
+  })
+})
+
 describe('the backoff', () => {
   it('doubles the wait from 1 s up to 30 s, and starts afresh after a connect', async () => {
     const { socket } = await open()
