@@ -1,6 +1,7 @@
-// The journeys' fixtures: one reference host per worker, and its database for checking what
-// reached the host.
-import { test as base, expect } from '@playwright/test'
+// The journeys' fixtures: one reference host per worker, its database for checking what
+// reached the host, and a page that fails its journey when the host's content security policy
+// refused anything the client loads (page, realtime channel, service worker, fonts).
+import { test as base, expect, type ConsoleMessage } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -41,6 +42,16 @@ export const test = base.extend<{ screenshotsDir: string }, { host: HostFixture 
     { scope: 'worker' },
   ],
   baseURL: async ({ host }, use) => use(host.baseURL),
+  page: async ({ page }, use) => {
+    const refused: string[] = []
+    const watch = (message: ConsoleMessage) => {
+      if (/Refused to|Content Security Policy/i.test(message.text())) refused.push(message.text())
+    }
+    page.on('console', watch)
+    page.context().on('serviceworker', (worker) => worker.on('console', watch))
+    await use(page)
+    expect(refused, 'messages of the content security policy').toEqual([])
+  },
   screenshotsDir: async ({}, use) => use(join(import.meta.dirname, '..', 'screenshots')),
 })
 

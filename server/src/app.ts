@@ -4,12 +4,14 @@
 // `inject`; main.ts adds the listening.
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { answerClientError } from './clientErrors.js'
 import type { AppSettings, HostContext } from './context.js'
 import type { Db } from './db/connection.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { notifyEngineer, type Notice, type NoticeChannels } from './domain/notices.js'
 import { deliverOutbox } from './domain/outbox.js'
 import { SlidePuzzles } from './domain/puzzle.js'
+import { SignInSlowdown, type Wait } from './domain/signInSlowdown.js'
 import type { TokenRules } from './domain/tokens.js'
 import type { PushReport, PushSender } from './domain/push.js'
 import { loadVapidKeys } from './domain/vapid.js'
@@ -23,6 +25,7 @@ import { engineerConfigRoutes } from './routes/engineerConfig.js'
 import { pushRoutes } from './routes/push.js'
 import { puzzleRoutes } from './routes/puzzle.js'
 import { staticRoutes } from './routes/static.js'
+import { registerSecurityHeaders } from './securityHeaders.js'
 import { ticketOperationRoutes } from './routes/ticketOperations.js'
 import { ticketRoutes } from './routes/tickets.js'
 import { workbenchRoutes } from './routes/workbench.js'
@@ -34,6 +37,8 @@ export interface AppOptions {
   /** Delivers Web Push; defaults to the web-push library with the host's VAPID keys. */
   pushSender?: PushSender
   clock?: Clock
+  /** How the sign-in slow-down waits; tests pass one that records and returns at once. */
+  wait?: Wait
   logger?: FastifyServerOptions['logger']
 }
 
@@ -60,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const vapidKeys = loadVapidKeys(options.settings.dataDir)
   const pushSender = options.pushSender ?? webPushSender(vapidKeys, options.settings.vapidSubject)
-  const app = Fastify({ logger: options.logger ?? false })
+  const app = Fastify({ logger: options.logger ?? false, clientErrorHandler: answerClientError })
   const tokens: TokenRules = { clock, idleMs: options.settings.tokenIdleMs, maxAgeMs: options.settings.tokenMaxAgeMs }
   const realtime = attachRealtime(app.server, {
     db: options.db,
@@ -87,9 +92,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     outbox,
     tokens,
     realtime,
+    signInSlowdown: new SignInSlowdown(clock, options.wait),
   }
 
   installErrorEnvelope(app)
+  await registerSecurityHeaders(app, options.settings)
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new TooFrequentError(),

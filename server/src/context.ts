@@ -2,6 +2,7 @@
 import type { Db } from './db/connection.js'
 import type { Clock } from './domain/clock.js'
 import type { SlidePuzzles } from './domain/puzzle.js'
+import type { SignInSlowdown } from './domain/signInSlowdown.js'
 import type { TokenRules } from './domain/tokens.js'
 import type { PushSender } from './domain/push.js'
 import type { VapidKeys } from './domain/vapid.js'
@@ -11,7 +12,7 @@ import type { Settings } from './settings.js'
 
 export type AppSettings = Pick<
   Settings,
-  'dataDir' | 'clientDir' | 'puzzleFixedX' | 'signInRatePerMin' | 'puzzleRatePerMin' | 'socketPingTimeoutMs' | 'vapidSubject' | 'timeZone' | 'outboxPollMs' | 'tokenIdleMs' | 'tokenMaxAgeMs' | 'allowedOrigins'
+  'dataDir' | 'clientDir' | 'puzzleFixedX' | 'signInRatePerMin' | 'puzzleRatePerMin' | 'socketPingTimeoutMs' | 'vapidSubject' | 'timeZone' | 'outboxPollMs' | 'tokenIdleMs' | 'tokenMaxAgeMs' | 'allowedOrigins' | 'clientOrigins' | 'pushSubscribeRatePerMin'
 >
 
 export interface HostContext {
@@ -27,4 +28,6 @@ export interface HostContext {
   tokens: TokenRules
   /** Told when a token is revoked, so that the channels it opened end with it. */
   realtime: Pick<Realtime, 'endToken'>
+  /** Per account: the wait before answering after repeated failed sign-ins. */
+  signInSlowdown: SignInSlowdown
 }

@@ -2,6 +2,7 @@
 // bodies get their own texts, unknown API routes answer "not found", and nothing under the
 // API bases ever answers with an HTML page.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { refuseOversizedBody } from './clientErrors.js'
 import { DatabaseBusyError } from './db/writes.js'
 import { isApiPath, refusal } from './envelope.js'
 
@@ -36,6 +37,7 @@ export function installErrorEnvelope(app: FastifyInstance): void {
       return reply.code(503).send(refusal(request, 'server_error'))
     }
     if (error.validation) return reply.code(400).send(validationRefusal(request, error.validation[0]))
+    if ('code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuseOversizedBody(request, reply)
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(status).send(refusal(request, 'body_invalid'))
     request.log.error({ err: error }, 'request failed')

@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, LOGGER_OPTIONS } from './app.js'
+import { secureDataDir } from './dataDir.js'
 import { DATABASE_FILE_NAME, openDatabase, setBusyTimeout } from './db/connection.js'
 import { BUSY_TIMEOUT_MS } from './db/writes.js'
 import { migrate } from './db/migrate.js'
@@ -20,6 +21,7 @@ function printAccounts(accounts: DemoAccount[]): void {
 async function main(): Promise<void> {
   const settings = readSettings()
   mkdirSync(settings.dataDir, { recursive: true })
+  secureDataDir(settings.dataDir)
   // Nothing is served yet: the start may wait for another process's lock as long as it takes.
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME), STARTUP_BUSY_TIMEOUT_MS)
   migrate(db)

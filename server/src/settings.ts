@@ -39,6 +39,10 @@ export interface Settings {
   tokenMaxAgeMs: number
   /** Page origins besides the host's own that may open the realtime channel from a browser. */
   allowedOrigins: string[]
+  /** Origins besides its own that the served client may reach (host, socket, map, pictures). */
+  clientOrigins: string[]
+  /** Push subscriptions per client address and minute from callers who are not the device's engineer. */
+  pushSubscribeRatePerMin: number
 }
 
 export class SettingError extends Error {
@@ -79,7 +83,10 @@ function origins(env: Env, name: string): string[] {
     } catch {
       throw new SettingError(name, `expected origins such as https://app.example.com, got "${entry}"`)
     }
-    if (!['http:', 'https:'].includes(url.protocol) || url.origin !== entry.replace(/\/$/, '')) {
+    // The URL parser lets through host names such as "a.com;script-src", which would end up
+    // inside a security policy.
+    const plainHost = /^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/i.test(url.hostname)
+    if (!['http:', 'https:'].includes(url.protocol) || !plainHost || url.origin !== entry.replace(/\/$/, '')) {
       throw new SettingError(name, `expected origins such as https://app.example.com, got "${entry}"`)
     }
     return url.origin
@@ -121,5 +128,7 @@ export function readSettings(env: Env = process.env): Settings {
     tokenIdleMs: integer(env, 'VANTREL_TOKEN_IDLE_DAYS', 30, 1, 3650) * DAY_MS,
     tokenMaxAgeMs: integer(env, 'VANTREL_TOKEN_MAX_AGE_DAYS', 90, 1, 3650) * DAY_MS,
     allowedOrigins: origins(env, 'VANTREL_ALLOWED_ORIGINS'),
+    clientOrigins: origins(env, 'VANTREL_CLIENT_ORIGINS'),
+    pushSubscribeRatePerMin: integer(env, 'VANTREL_PUSH_SUBSCRIBE_RATE_PER_MIN', 10, 1, 1_000_000),
   }
 }

@@ -48,7 +48,7 @@ async function onDevice(mobile: string) {
   await post(host.app, '/tavren/public/push/subscribe', {
     client_id: device,
     subscription: { endpoint: `https://push.example.com/${device}`, keys: { p256dh: 'BPkey', auth: 'auth' } },
-  })
+  }, bearer(signedIn.token))
   return signedIn
 }
 

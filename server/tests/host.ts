@@ -35,6 +35,8 @@ export interface TestHost {
   pushes: SentPush[]
   /** What the push sender answers next (default "sent"). */
   pushOutcome: { value: PushOutcome }
+  /** The waits the sign-in slow-down asked for; they return at once. */
+  waits: number[]
   close(): Promise<void>
 }
 
@@ -79,12 +81,16 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     tokenIdleMs: 30 * DAY_MS,
     tokenMaxAgeMs: 90 * DAY_MS,
     allowedOrigins: [],
+    clientOrigins: [],
+    pushSubscribeRatePerMin: 1000,
     ...options.settings,
   }
   if (options.seed !== false) {
     await seedDemo(db, { demoPassword: DEMO_PASSWORD, clock: () => clock.now, timeZone: settings.timeZone })
   }
-  const app = await buildApp({ db, settings, pushSender, clock: () => clock.now, logger: options.logger })
+  const waits: number[] = []
+  const wait = async (ms: number) => void waits.push(ms)
+  const app = await buildApp({ db, settings, pushSender, clock: () => clock.now, wait, logger: options.logger })
   return {
     app,
     db,
@@ -92,6 +98,7 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     clock,
     pushes,
     pushOutcome,
+    waits,
     async close() {
       await app.close()
       db.close()

@@ -128,7 +128,7 @@ describe('realtime channel', () => {
     await post(host.app, '/tavren/public/push/subscribe', {
       client_id: 'phone',
       subscription: { endpoint: 'https://push.example.com/phone', keys: { p256dh: 'BPkey', auth: 'auth' } },
-    })
+    }, bearer(token))
     const socket = connect(token)
     await welcome(socket)
     const arriving = nextMessage(socket)

@@ -17,6 +17,8 @@ describe('settings', () => {
       tokenIdleMs: 30 * 24 * 60 * 60 * 1000,
       tokenMaxAgeMs: 90 * 24 * 60 * 60 * 1000,
       allowedOrigins: [],
+      clientOrigins: [],
+      pushSubscribeRatePerMin: 10,
     })
     expect(settings.dataDir).toMatch(/\/data$/)
     expect(settings.clientDir).toMatch(/\/app\/dist$/)
@@ -39,6 +41,8 @@ describe('settings', () => {
       VANTREL_TOKEN_IDLE_DAYS: '7',
       VANTREL_TOKEN_MAX_AGE_DAYS: '30',
       VANTREL_ALLOWED_ORIGINS: 'https://app.example.com, http://localhost:5173',
+      VANTREL_CLIENT_ORIGINS: 'https://api.example.com https://tiles.example.com:8443',
+      VANTREL_PUSH_SUBSCRIBE_RATE_PER_MIN: '5',
     })
     expect(settings).toEqual({
       port: 9090,
@@ -56,6 +60,8 @@ describe('settings', () => {
       tokenIdleMs: 7 * 24 * 60 * 60 * 1000,
       tokenMaxAgeMs: 30 * 24 * 60 * 60 * 1000,
       allowedOrigins: ['https://app.example.com', 'http://localhost:5173'],
+      clientOrigins: ['https://api.example.com', 'https://tiles.example.com:8443'],
+      pushSubscribeRatePerMin: 5,
     })
   })
 
@@ -73,6 +79,9 @@ describe('settings', () => {
     ['VANTREL_TOKEN_MAX_AGE_DAYS', 'forever'],
     ['VANTREL_ALLOWED_ORIGINS', 'app.example.com'],
     ['VANTREL_ALLOWED_ORIGINS', 'https://app.example.com/path'],
+    ['VANTREL_CLIENT_ORIGINS', "'self'"],
+    ['VANTREL_CLIENT_ORIGINS', 'https://api.example.com;script-src'],
+    ['VANTREL_PUSH_SUBSCRIBE_RATE_PER_MIN', '0'],
   ])('refuses %s=%s with the name of the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError)
     expect(() => readSettings({ [name]: value })).toThrow(name)

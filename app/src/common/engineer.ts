@@ -50,6 +50,11 @@ export function hasToken(record: EngineerRecord = readEngineer()): boolean {
   return typeof record.token === 'string' && record.token.length > 0
 }
 
+/** The stored bearer token, '' when nobody is signed in. */
+export function storedToken(record: EngineerRecord = readEngineer()): string {
+  return typeof record.token === 'string' ? record.token : ''
+}
+
 /** Ends the session in the given record (token and engineer cleared, remembered login kept) and stores it. */
 export function clearSession(record: EngineerRecord): void {
   record.info = {}

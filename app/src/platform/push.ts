@@ -1,7 +1,8 @@
 // Push notifications through Web Push and a service worker. The worker shows pushes that
 // arrive in the background and passes the rest to the page: pushes that arrive while the page
 // is in front, and taps on notifications. The subscription is posted to the host under this
-// installation's client id, which the login links to the engineer.
+// installation's client id, which the login links to the engineer; once linked, the host takes
+// a new subscription for the device only with that engineer's token.
 import { API_URL } from '@/common/config'
 import { isEnvelope } from '@/common/request'
 import { httpRequest } from '@/platform/http'
@@ -12,6 +13,9 @@ import type { PageReadyMessage, PushPayload, WorkerMessage } from './pushProtoco
 export type { PushPayload } from './pushProtocol'
 
 export type PushPlatform = 'android' | 'ios' | 'other'
+
+/** The signed-in engineer's bearer token, '' when nobody is signed in. */
+export type TokenSource = () => string
 
 export interface PushMessage {
   kind: string
@@ -37,6 +41,7 @@ const messageHandlers = new Set<(message: PushMessage) => void>()
 const clickHandlers = new Set<(payload: PushPayload) => void>()
 let listening = false
 let registering: Promise<ServiceWorkerRegistration | undefined> | undefined
+let tokenOf: TokenSource = () => ''
 
 /** A version 4 UUID; crypto.randomUUID exists only in secure contexts, getRandomValues everywhere. */
 function randomUuid(): string {
@@ -159,20 +164,23 @@ async function subscribe(registration: ServiceWorkerRegistration): Promise<boole
     subscription = null
   }
   subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey })
+  const token = tokenOf()
   const { data } = await httpRequest({
     url: SUBSCRIBE_URL,
     method: 'POST',
     data: { client_id: getClientId(), subscription: subscription.toJSON() },
-    headers: { 'Content-Type': 'application/json' },
+    headers: token ? { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } : { 'Content-Type': 'application/json' },
   })
   return isEnvelope(data) && data.code > 0
 }
 
 /**
- * Start-up: registers the worker and renews the subscription when notifications are already
- * allowed. Never asks for the permission, and does nothing where push is not available.
+ * Start-up: keeps where the engineer's token is read (every subscription sends it), registers
+ * the worker and renews the subscription when notifications are already allowed. Never asks
+ * for the permission, and does nothing where push is not available.
  */
-export async function initPush(): Promise<void> {
+export async function initPush(token: TokenSource): Promise<void> {
+  tokenOf = token
   try {
     const registration = await registerWorker()
     if (registration && notificationsGranted()) await subscribe(registration)

@@ -9,6 +9,7 @@ import {
   type PushMessage,
   type PushPayload,
 } from '@/platform/push'
+import { writeEngineer } from '@/common/engineer'
 import { registerPushHandlers, TARGET_DELAY_MS } from '@/store/push'
 
 vi.mock('@/platform/navigator', async (importOriginal) => ({
@@ -94,7 +95,11 @@ describe('a push while the client runs', () => {
   })
 })
 
-it('starts push on registration', () => {
+it("starts push on registration, reading the engineer's token at each subscription", () => {
   registerPushHandlers()
   expect(initPush).toHaveBeenCalledTimes(1)
+  const [token] = vi.mocked(initPush).mock.calls[0]
+  expect(token()).toBe('')
+  writeEngineer({ token: 'token-1', info: {}, login: {} })
+  expect(token()).toBe('token-1')
 })

@@ -105,11 +105,11 @@ describe('client id', () => {
 describe('subscription', () => {
   it('does nothing where there is no service worker or no secure context', async () => {
     const { initPush, ensurePushSubscription } = await freshPush()
-    await initPush()
+    await initPush(() => '')
     expect(await ensurePushSubscription()).toBe(false)
     const browser = fakeBrowser('granted')
     vi.stubGlobal('isSecureContext', false)
-    await initPush()
+    await initPush(() => '')
     expect(browser.container.register).not.toHaveBeenCalled()
     expect(httpRequest).not.toHaveBeenCalled()
   })
@@ -117,7 +117,7 @@ describe('subscription', () => {
   it('at start-up registers the worker but neither asks nor subscribes without permission', async () => {
     const browser = fakeBrowser('default')
     const { initPush } = await freshPush()
-    await initPush()
+    await initPush(() => '')
     expect(browser.container.register).toHaveBeenCalledWith('./sw.js')
     expect(browser.notification.requestPermission).not.toHaveBeenCalled()
     expect(browser.pushManager.subscribe).not.toHaveBeenCalled()
@@ -126,7 +126,7 @@ describe('subscription', () => {
   it('at start-up with permission subscribes under the host key and posts it with the client id', async () => {
     const browser = fakeBrowser('granted')
     const { initPush, getClientId } = await freshPush()
-    await initPush()
+    await initPush(() => '')
     expect(vi.mocked(httpRequest).mock.calls[0][0]).toMatchObject({ url: `${API_URL}/tavren/public/push/vapid_public_key`, method: 'GET' })
     expect([...browser.subscribed[0].applicationServerKey]).toEqual(KEY_BYTES)
     expect(subscribePosts()).toEqual([
@@ -136,6 +136,26 @@ describe('subscription', () => {
         data: { client_id: getClientId(), subscription: { endpoint: 'https://push.example/abc', keys: { p256dh: 'p', auth: 'a' } } },
       }),
     ])
+  })
+
+  it.each([
+    ['with the engineer token when signed in', 'token-1', { Authorization: 'Bearer token-1' }],
+    ['without a token when nobody is signed in', '', {}],
+  ])('posts the subscription %s', async (_case, token, authorization) => {
+    fakeBrowser('granted')
+    const { initPush } = await freshPush()
+    await initPush(() => token)
+    expect(subscribePosts()[0].headers).toEqual({ 'Content-Type': 'application/json', ...authorization })
+  })
+
+  it('reads the token when it subscribes, so a sign-in after start-up sends the new one', async () => {
+    fakeBrowser('default')
+    const { initPush, ensurePushSubscription } = await freshPush()
+    let token = ''
+    await initPush(() => token)
+    token = 'fresh-token'
+    expect(await ensurePushSubscription()).toBe(true)
+    expect(subscribePosts()[0].headers).toMatchObject({ Authorization: 'Bearer fresh-token' })
   })
 
   it('once signed in asks for permission and subscribes', async () => {
@@ -160,7 +180,7 @@ describe('subscription', () => {
     const existing = new FakeSubscription(key)
     const browser = fakeBrowser('granted', existing)
     const { initPush } = await freshPush()
-    await initPush()
+    await initPush(() => '')
     expect(existing.unsubscribed).toBe(replaced)
     expect(browser.pushManager.subscribe).toHaveBeenCalledTimes(replaced ? 1 : 0)
     expect(subscribePosts()).toHaveLength(1)

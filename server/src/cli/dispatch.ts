@@ -3,6 +3,7 @@
 // host delivers the notices the command queued.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { secureDataDir } from '../dataDir.js'
 import { DATABASE_FILE_NAME, openDatabase } from '../db/connection.js'
 import { migrate } from '../db/migrate.js'
 import { systemClock } from '../domain/clock.js'
@@ -22,6 +23,7 @@ function main(argv: string[]): number {
     process.stderr.write(`No database at ${file}: start the host once (npm start), or set VANTREL_DATA_DIR.\n`)
     return 1
   }
+  secureDataDir(settings.dataDir)
   // A person at a terminal can wait for the host's short writes.
   const db = openDatabase(file, CLI_BUSY_TIMEOUT_MS)
   try {

@@ -2,8 +2,14 @@
 // and which engineer signed in on that device last. Sending is behind `PushSender`, so the
 // rules here run the same with the real push services and with a test's capture.
 import type { Db } from '../db/connection.js'
-import { writeIfFree } from '../db/writes.js'
+import { writeIfFree, writeTransaction } from '../db/writes.js'
 import type { Clock } from './clock.js'
+
+/**
+ * A subscription of a device no engineer is linked to, not renewed for this long, is
+ * forgotten: the client renews its subscription at every start and after every sign-in.
+ */
+export const UNLINKED_SUBSCRIPTION_TTL_MS = 7 * 24 * 60 * 60 * 1000
 
 /** A browser's PushSubscription as the client sends it. */
 export interface PushSubscription {
@@ -26,12 +32,49 @@ export interface PushSender {
   send(subscription: PushSubscription, payload: string): Promise<PushOutcome>
 }
 
-export function saveSubscription(db: Db, clientId: string, subscription: PushSubscription, clock: Clock): void {
-  db.prepare(
-    `INSERT INTO push_subscriptions (client_id, endpoint, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (client_id) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
-       auth = excluded.auth, updated_at = excluded.updated_at`,
-  ).run(clientId, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, clock())
+/** The engineer signed in on the device, if one is. */
+export function linkedEngineer(db: Db, clientId: string): number | undefined {
+  const engineerId: unknown = db
+    .prepare('SELECT engineer_id FROM push_clients WHERE client_id = ? AND engineer_id IS NOT NULL')
+    .pluck()
+    .get(clientId)
+  return typeof engineerId === 'number' ? engineerId : undefined
+}
+
+export interface SubscribeRequest {
+  clientId: string
+  subscription: PushSubscription
+  /** Whose live token came with the request, if any. */
+  engineerId?: number
+}
+
+/** `not_signed_in`: the device belongs to an engineer, and the request does not come from that engineer. */
+export type SubscribeOutcome = 'saved' | 'not_signed_in'
+
+/**
+ * Keeps one subscription per device, the latest. Only the engineer linked to a device may
+ * replace its subscription, since pushes to that engineer go there; any other device takes
+ * it from anyone, and an anonymous call also clears the unlinked subscriptions gone stale.
+ */
+export function subscribeDevice(db: Db, request: SubscribeRequest, clock: Clock): Promise<SubscribeOutcome> {
+  const { clientId, subscription } = request
+  return writeTransaction(db, () => {
+    const owner = linkedEngineer(db, clientId)
+    if (owner !== undefined && owner !== request.engineerId) return 'not_signed_in'
+    const now = clock()
+    db.prepare(
+      `INSERT INTO push_subscriptions (client_id, endpoint, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (client_id) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
+         auth = excluded.auth, updated_at = excluded.updated_at`,
+    ).run(clientId, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, now)
+    if (owner === undefined) {
+      db.prepare(
+        `DELETE FROM push_subscriptions WHERE updated_at < ?
+         AND client_id NOT IN (SELECT client_id FROM push_clients WHERE engineer_id IS NOT NULL)`,
+      ).run(now - UNLINKED_SUBSCRIPTION_TTL_MS)
+    }
+    return 'saved'
+  })
 }
 
 /** The device now belongs to this engineer, whoever signed in on it before. */

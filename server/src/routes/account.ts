@@ -7,6 +7,7 @@ import { bearerToken, tokenEngineer } from '../domain/tokens.js'
 import { CODE, refusal, success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
 import { optionalClientIdSchema } from './schemas.js'
+import { exactBodyTypes } from './strictTypes.js'
 
 interface SignInBody {
   tavren_mobile: string
@@ -54,7 +55,11 @@ export function accountRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post<{ Body: SignInBody }>(
       '/engineer/sign-in',
-      { schema: signInSchema, config: { rateLimit: { max: context.settings.signInRatePerMin, timeWindow: 60_000 } } },
+      {
+        schema: signInSchema,
+        validatorCompiler: exactBodyTypes,
+        config: { rateLimit: { max: context.settings.signInRatePerMin, timeWindow: 60_000 } },
+      },
       async (request) => {
         const body = request.body
         const result = await signIn(context, {

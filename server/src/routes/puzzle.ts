@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { HostContext } from '../context.js'
 import { CAPTCHA_TYPE, REP_CODE } from '../domain/puzzle.js'
 import { success } from '../envelope.js'
+import { exactBodyTypes } from './strictTypes.js'
 
 interface PictureBody {
   captchaType: string
@@ -43,11 +44,15 @@ export function puzzleRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post<{ Body: PictureBody }>(
       '/tavren/public/swipe_verify_code/get',
-      { schema: pictureSchema, config: { rateLimit: { max: context.settings.puzzleRatePerMin, timeWindow: 60_000 } } },
+      {
+        schema: pictureSchema,
+        validatorCompiler: exactBodyTypes,
+        config: { rateLimit: { max: context.settings.puzzleRatePerMin, timeWindow: 60_000 } },
+      },
       async (request) => success(request, { repCode: REP_CODE.success, repData: context.puzzles.issue() }),
     )
 
-    app.post<{ Body: CheckBody }>('/tavren/public/swipe_verify_code/check', { schema: checkSchema }, async (request) =>
+    app.post<{ Body: CheckBody }>('/tavren/public/swipe_verify_code/check', { schema: checkSchema, validatorCompiler: exactBodyTypes }, async (request) =>
       success(request, { repCode: context.puzzles.check(request.body.token, request.body.pointJson) }),
     )
   }

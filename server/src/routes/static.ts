@@ -2,7 +2,9 @@
 // legal pages and the built client. A file that is not there falls through to the not-found handler, which keeps
 // the envelope for API paths.
 import fastifyStatic from '@fastify/static'
+import { create as contentDisposition } from 'content-disposition'
 import type { FastifyInstance } from 'fastify'
+import { basename } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppSettings } from '../context.js'
 import { ensureDemoFiles } from '../seed/files.js'
@@ -10,8 +12,19 @@ import { ensureBaseImages } from '../seed/images.js'
 
 const PAGES_DIR = fileURLToPath(new URL('../../static/pages', import.meta.url))
 
-// The legal pages carry everything inline and load nothing.
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
+/** The legal pages carry everything inline and load nothing; the client shows them in a frame. */
+function legalPagePolicy(clientPageOrigins: readonly string[]): string {
+  const ancestors = ["'self'", ...clientPageOrigins].join(' ')
+  return `default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors ${ancestors}`
+}
+
+/** What a browser shows by itself without running anything; SVG can carry scripts, so it is not one. */
+const SHOWN_INLINE = /^(image\/(?!svg)|audio\/|video\/|application\/pdf\b)/i
+
+/** A bulletin's file opens in the browser only when it is a picture, a PDF or media; anything else downloads. */
+function fileDisposition(contentType: string, path: string): string | undefined {
+  return SHOWN_INLINE.test(contentType) ? undefined : contentDisposition(basename(path))
+}
 
 /** Hashed assets never change; the page and the service worker must be asked for afresh. */
 export function clientCaching(path: string): string {
@@ -19,6 +32,7 @@ export function clientCaching(path: string): string {
 }
 
 export async function staticRoutes(app: FastifyInstance, settings: AppSettings): Promise<void> {
+  const pagePolicy = legalPagePolicy(settings.allowedOrigins)
   await app.register(fastifyStatic, {
     root: ensureBaseImages(settings.dataDir),
     prefix: '/ticket/static/image/engineer/',
@@ -30,13 +44,21 @@ export async function staticRoutes(app: FastifyInstance, settings: AppSettings):
     prefix: '/ticket/static/files/',
     decorateReply: false,
     index: false,
+    setHeaders: (reply, path) => {
+      const disposition = fileDisposition(String(reply.getHeader('content-type') ?? ''), path)
+      if (disposition) void reply.header('Content-Disposition', disposition)
+    },
   })
   await app.register(fastifyStatic, {
     root: PAGES_DIR,
     prefix: '/ticket/static/pages/',
     decorateReply: false,
     index: false,
-    setHeaders: (reply) => void reply.header('Content-Security-Policy', PAGE_POLICY),
+    setHeaders: (reply) => {
+      void reply.header('Content-Security-Policy', pagePolicy)
+      // The frame rule of the page's own policy decides who may show it.
+      reply.raw.removeHeader('X-Frame-Options')
+    },
   })
   await app.register(fastifyStatic, {
     root: settings.clientDir,

@@ -1,0 +1,89 @@
+// The security headers of every answer (through @fastify/helmet) and the content security
+// policy of the client: its own code, the inline launch script by its hash, its own host and
+// the origins an operator adds. Pages and files with other needs set their own policy
+// (routes/static.ts).
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
+import { join } from 'node:path'
+import type { AppSettings } from './context.js'
+
+const SELF = "'self'"
+const NONE = "'none'"
+
+type DirectiveValue = string | ((request: IncomingMessage) => string)
+export type Directives = Record<string, DirectiveValue[]>
+
+/** `sha256-…` of every inline script of a page, as a policy allows it. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes = '', code = ''] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue
+    hashes.push(`sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}`)
+  }
+  return hashes
+}
+
+/** Host names as browsers send them: a name or an address, a port, nothing a policy could misread. */
+const PLAIN_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
+/**
+ * The page's own host as WebSocket origins. Browsers that follow the current policy rules let
+ * 'self' cover ws: and wss:, older Safari does not.
+ */
+export function ownSockets(request: IncomingMessage): string {
+  const host = request.headers.host ?? ''
+  return PLAIN_HOST.test(host) ? `ws://${host} wss://${host}` : ''
+}
+
+/**
+ * What the client may load. Styles: the client's own style sheets only, but inline style
+ * attributes are allowed, because bulletin HTML carries them (sanitised, with <style> elements
+ * dropped). Vue and Vant set styles through the element's style object, which no policy stops.
+ */
+export function clientDirectives(scriptHashes: readonly string[], origins: readonly string[]): Directives {
+  const sockets = origins.map((origin) => origin.replace(/^http/, 'ws'))
+  return {
+    'default-src': [SELF],
+    'script-src': [SELF, ...scriptHashes.map((hash) => `'${hash}'`)],
+    'script-src-attr': [NONE],
+    'style-src': [SELF, "'unsafe-inline'"],
+    'style-src-elem': [SELF],
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': [SELF, 'data:', 'blob:', ...origins],
+    'media-src': [SELF, 'blob:', ...origins],
+    'font-src': [SELF],
+    'connect-src': [SELF, ownSockets, ...origins, ...sockets],
+    'frame-src': [SELF, ...origins],
+    'worker-src': [SELF],
+    'manifest-src': [SELF],
+    'object-src': [NONE],
+    'base-uri': [SELF],
+    'form-action': [SELF],
+    'frame-ancestors': [NONE],
+  }
+}
+
+function builtClientScripts(clientDir: string): string[] {
+  const page = join(clientDir, 'index.html')
+  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+}
+
+/** Reads the built client's page once: a rebuilt client needs a restarted host. */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  settings: Pick<AppSettings, 'clientDir' | 'clientOrigins' | 'allowedOrigins'>,
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: clientDirectives(builtClientScripts(settings.clientDir), settings.clientOrigins) },
+    // Pictures and files may be shown by client pages served from elsewhere.
+    crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+    // Map tile services want to know the site asking; the path (and the hash route) stay home.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The host cannot speak for other names under its domain.
+    strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  })
+}
