@@ -188,8 +188,13 @@ test.describe('the ticket list screens', () => {
     // A show pages by five; the end of the list brings the next page.
     const cards = page.locator('.processed .ticket-card')
     await expect(cards).toHaveCount(5)
-    await scrollToEnd(page, page.locator('.processed .paged-list'))
-    await expect.poll(() => cards.count()).toBeGreaterThan(5)
+    // Flicked again while nothing came: a flick before the list watches its end brings nothing.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page, page.locator('.processed .paged-list'))
+        return cards.count()
+      })
+      .toBeGreaterThan(5)
 
     const act = async (tab: string, button: string, question: string) => {
       await page.locator('.processed__tab', { hasText: tab }).click()
