@@ -1,5 +1,5 @@
 // What a signed-in launch opens first: the workbench tab and its header picture.
-import { IMAGE_PATH } from '../src/common/hostPaths.ts'
+import { IMAGE_PATH } from '../src/hostPaths.ts'
 import type { WarmStart } from './warm-start.ts'
 
 export const SIGNED_IN_LAUNCH: WarmStart = {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/common/api'
-import { API_URL, MNA_URL } from '@/common/config'
+import { API_URL, MNA_URL } from '@/config'
 import { httpRequest } from '@/platform/http'
 
 vi.mock('@/platform/http', async (importOriginal) => ({

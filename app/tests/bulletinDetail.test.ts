@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import BulletinDetail from '@/pages/bulletin/detail.vue'
-import { APP_URL } from '@/common/config'
+import { APP_URL } from '@/config'
 import { setLanguage, t } from '@/locale'
 import { switchTab, type PageEntry } from '@/platform/navigator'
 import { openUrl } from '@/platform/opener'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from 'vant'
 import { answerOf, request, RequestFailure } from '@/common/request'
-import { API_URL, MNA_URL } from '@/common/config'
+import { API_URL, MNA_URL } from '@/config'
 import { readEngineer, writeEngineer } from '@/common/engineer'
 import { setStorage } from '@/platform/storage'
 import { redirectTo } from '@/platform/navigator'

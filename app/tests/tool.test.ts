@@ -35,7 +35,7 @@ import {
   timestampToTimeM,
   toMapNavigate,
 } from '@/common/tool'
-import { APP_URL } from '@/common/config'
+import { APP_URL } from '@/config'
 import { DOOR_STATUS, REVIEW_STATUS } from '@/common/ticketStatus'
 import { chooseAction } from '@/common/actionSheet'
 import { t } from '@/locale'

@@ -1,7 +1,7 @@
 // The one road to the server. Adds the headers, picks the base, ends a login the server no
 // longer accepts, and turns anything that is not an envelope into a failure for the caller.
 import { showToast } from 'vant'
-import { API_URL, MNA_URL } from './config'
+import { API_URL, MNA_URL } from '@/config'
 import { clearSession, isEmptyRecord, readEngineer } from './engineer'
 import { httpRequest, TransportError, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { redirectTo } from '@/platform/navigator'

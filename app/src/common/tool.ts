@@ -2,7 +2,7 @@
 // date and time texts, sizes, coordinates and the device location, map-app hand-off, image
 // preview, HTML clean-up, list tools and the ticket state tests. None of it talks to the host.
 import { closeToast, showDialog, showLoadingToast, showToast, type ToastOptions } from 'vant'
-import { APP_URL } from './config'
+import { APP_URL } from '@/config'
 import { devLog } from './log'
 import { chooseAction } from './actionSheet'
 import { DOOR_STATUS, REVIEW_STATUS } from './ticketStatus'

@@ -1,6 +1,6 @@
 // HTTP for JSON requests. The answer's body is parsed as JSON when it can be and handed back
 // as text otherwise; only a transport failure or the time-out rejects.
-import { REQUEST_TIMEOUT_MS } from '@/common/config'
+import { REQUEST_TIMEOUT_MS } from '@/config'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 

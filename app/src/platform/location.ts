@@ -1,7 +1,7 @@
 // The device position for site sign-in and position reports: the browser's Geolocation in
 // WGS-84, shifted to GCJ-02 (the system of the maps and of the host's ranges), with the
 // address from the map service's reverse geocoding.
-import { GD_MAP_WX_KEY, MAP_SERVICE_URL, REQUEST_TIMEOUT_MS } from '@/common/config'
+import { GD_MAP_WX_KEY, MAP_SERVICE_URL, REQUEST_TIMEOUT_MS } from '@/config'
 import { httpRequest } from './http'
 
 export interface LocationPermission {

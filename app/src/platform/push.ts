@@ -3,7 +3,7 @@
 // is in front, and taps on notifications. The subscription is posted to the host under this
 // installation's client id, which the login links to the engineer; once linked, the host takes
 // a new subscription for the device only with that engineer's token.
-import { API_URL } from '@/common/config'
+import { API_URL } from '@/config'
 import { isEnvelope } from '@/common/request'
 import { httpRequest } from '@/platform/http'
 import { phoneSystem } from '@/platform/mapApps'

@@ -17,7 +17,7 @@
 // attempt, so a reconnect carries the token of that moment; without a token the channel
 // stays down.
 import type { Socket } from 'socket.io-client'
-import { REQUEST_TIMEOUT_MS } from '@/common/config'
+import { REQUEST_TIMEOUT_MS } from '@/config'
 import { HOST_LEAVING_EVENT, WELCOME_EVENT, type HostLeaving } from './channelEvents'
 
 export { HOST_LEAVING_EVENT, WELCOME_EVENT } from './channelEvents'

@@ -3,7 +3,7 @@
 // engineer is online. Notices sent while the channel was away are not sent again, so every
 // welcome after a channel's first has the badges counted afresh.
 import { showDialog } from 'vant'
-import { SOC_URL } from '@/common/config'
+import { SOC_URL } from '@/config'
 import { clearSession, isEmptyRecord, readEngineer } from '@/common/engineer'
 import { devLog, devLogTimed } from '@/common/log'
 import { LOGIN_ROUTE } from '@/common/request'

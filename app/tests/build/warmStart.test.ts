@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { warmStartScript, type WarmStart } from '../../build/warm-start'
 import { SIGNED_IN_LAUNCH } from '../../build/launch'
 import { ENGINEER_KEY } from '@/common/engineer'
-import { IMAGE_URL } from '@/common/config'
+import { IMAGE_URL } from '@/config'
 import { INDEX_ROUTE, RECEIVE_ROUTE } from '@/routes'
 
 const settings: WarmStart = {

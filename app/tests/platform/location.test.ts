@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GD_MAP_WX_KEY, MAP_SERVICE_URL } from '@/common/config'
+import { GD_MAP_WX_KEY, MAP_SERVICE_URL } from '@/config'
 import { httpRequest, TransportError } from '@/platform/http'
 import {
   AUTH_DENY,

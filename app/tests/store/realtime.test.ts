@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { showDialog } from 'vant'
-import { SOC_URL } from '@/common/config'
+import { SOC_URL } from '@/config'
 import { readEngineer, writeEngineer, type EngineerRecord } from '@/common/engineer'
 import { getInspectionUninspectedNumber, getTicketPoolNumber, getUnreadMessageNumber } from '@/common/api'
 import { redirectTo } from '@/platform/navigator'
