@@ -6,6 +6,7 @@ import { clearSession, isEmptyRecord, readEngineer } from './engineer'
 import { httpRequest, TransportError, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { redirectTo } from '@/platform/navigator'
 import { storedLanguage } from '@/locale'
+import { LOGIN_ROUTE } from './routeNames'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -17,7 +18,6 @@ export type RequestData = Record<string, unknown>
 
 /** Codes with which the server says the login is no longer valid. */
 export const FORCED_LOGOUT_CODES: readonly number[] = [-406, -407, -408]
-export const LOGIN_ROUTE = '/pages/login/login'
 const FORCED_LOGOUT_DELAY_MS = 500
 const TOAST_MS = 1500
 
@@ -95,7 +95,7 @@ export function request<T = unknown>(
           // The caller hears nothing: the login screen takes over.
           showToast({ message: messageOf(body), duration: TOAST_MS })
           clearSession(record)
-          setTimeout(() => void redirectTo(LOGIN_ROUTE), FORCED_LOGOUT_DELAY_MS)
+          setTimeout(() => void redirectTo(`/${LOGIN_ROUTE}`), FORCED_LOGOUT_DELAY_MS)
           return
         }
         resolve(body as Envelope<T>)

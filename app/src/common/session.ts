@@ -5,7 +5,7 @@ import { clearSession, readEngineer } from './engineer'
 import { showMessage } from './tool'
 import { redirectTo } from '@/platform/navigator'
 import { useAppStore } from '@/store'
-import { LOGIN_ROUTE } from '@/routes'
+import { LOGIN_ROUTE } from './routeNames'
 
 export async function checkLoginStatus(): Promise<void> {
   const record = readEngineer()

@@ -5,7 +5,6 @@ import type { DoorAttributes } from './ticketTypes'
 import { setStorage } from '@/platform/storage'
 
 export const SIGN_KEY = 'sign'
-export const SIGN_ROUTE = 'pages/ticket/components/sign'
 
 export type SignScene = 'sign_in' | 'sign_out'
 

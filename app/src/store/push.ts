@@ -11,7 +11,7 @@ import {
   type PushMessage,
   type PushPayload,
 } from '@/platform/push'
-import { RECEIVE_ROUTE } from '@/routes'
+import { INSPECTION_DETAIL_ROUTE, RECEIVE_ROUTE, TICKET_DETAIL_ROUTE } from '@/common/routeNames'
 
 export const TARGET_DELAY_MS = 500
 
@@ -27,10 +27,10 @@ function hasTarget(id: PushPayload['associate_id']): id is number | string {
 /** The screen a tap leads to; a notice without a record to open shows the receive tab. */
 function openTarget({ associate_type: type, associate_id: id }: PushPayload): Promise<void> {
   if (type === 'ticket' && hasTarget(id)) {
-    return redirectTo(buildUrl('pages/ticket/detail', { ticket_id: String(id), source: 'push' }))
+    return redirectTo(buildUrl(TICKET_DETAIL_ROUTE, { ticket_id: String(id), source: 'push' }))
   }
   if (type === 'inspection' && hasTarget(id)) {
-    return redirectTo(buildUrl('pages/inspection/detail', { inspection_id: String(id), source: 'push' }))
+    return redirectTo(buildUrl(INSPECTION_DETAIL_ROUTE, { inspection_id: String(id), source: 'push' }))
   }
   return switchTab(`/${RECEIVE_ROUTE}`)
 }

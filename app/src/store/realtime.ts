@@ -6,7 +6,7 @@ import { showDialog } from 'vant'
 import { SOC_URL } from '@/config'
 import { clearSession, isEmptyRecord, readEngineer } from '@/common/engineer'
 import { devLog, devLogTimed } from '@/common/log'
-import { LOGIN_ROUTE } from '@/common/request'
+import { LOGIN_ROUTE } from '@/common/routeNames'
 import { redirectTo } from '@/platform/navigator'
 import { openSocket, type ChannelQuery, type RealtimeSocket } from '@/platform/socket'
 import { TAB_INDEX } from './tabbar'
@@ -82,7 +82,7 @@ async function signInAgain(text: string): Promise<void> {
   }
   // Read now, not when the channel opened: the remembered login may have changed since.
   clearSession(readEngineer())
-  await redirectTo(LOGIN_ROUTE)
+  await redirectTo(`/${LOGIN_ROUTE}`)
 }
 
 function applyNotice(state: RealtimeState, notice: unknown): void {

@@ -1,6 +1,7 @@
 // The five tab items in their fixed order. Labels are looked up when the items are built, so
 // rebuilding them is how a language switch reaches the tab bar.
 import { t } from '@/locale'
+import { GRAB_ROUTE, INSPECTION_ROUTE, MINE_ROUTE, NOTICE_ROUTE, RECEIVE_ROUTE } from '@/common/routeNames'
 import type { TabItem } from './types'
 
 export const TAB_INDEX = { receive: 0, grab: 1, inspection: 2, notice: 3, mine: 4 } as const
@@ -9,11 +10,11 @@ export const TAB_INDEX = { receive: 0, grab: 1, inspection: 2, notice: 3, mine: 
 export const BADGE_CAP = 99
 
 const TABS: ReadonlyArray<{ label: string; page: string; icon: string }> = [
-  { label: 'tabbar.receive_ticket', page: 'pages/tabbar/receive', icon: 'icon-workbench' },
-  { label: 'tabbar.grab_ticket', page: 'pages/tabbar/grab', icon: 'icon-pool' },
-  { label: 'tabbar.inspection', page: 'pages/tabbar/inspection', icon: 'icon-xunjian' },
-  { label: 'tabbar.notice', page: 'pages/tabbar/notice', icon: 'icon-notice' },
-  { label: 'tabbar.mine', page: 'pages/tabbar/mine', icon: 'icon-mine' },
+  { label: 'tabbar.receive_ticket', page: RECEIVE_ROUTE, icon: 'icon-workbench' },
+  { label: 'tabbar.grab_ticket', page: GRAB_ROUTE, icon: 'icon-pool' },
+  { label: 'tabbar.inspection', page: INSPECTION_ROUTE, icon: 'icon-xunjian' },
+  { label: 'tabbar.notice', page: NOTICE_ROUTE, icon: 'icon-notice' },
+  { label: 'tabbar.mine', page: MINE_ROUTE, icon: 'icon-mine' },
 ]
 
 export function buildTabbars(): TabItem[] {

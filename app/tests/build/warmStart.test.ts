@@ -5,7 +5,7 @@ import { warmStartScript, type WarmStart } from '../../build/warm-start'
 import { SIGNED_IN_LAUNCH } from '../../build/launch'
 import { ENGINEER_KEY } from '@/common/engineer'
 import { IMAGE_URL } from '@/config'
-import { INDEX_ROUTE, RECEIVE_ROUTE } from '@/routes'
+import { INDEX_ROUTE, RECEIVE_ROUTE } from '@/common/routeNames'
 
 const settings: WarmStart = {
   recordKey: 'engineer',

@@ -5,10 +5,7 @@ import { cutDatetime } from '@/common/tool'
 import { t } from '@/locale'
 import type { WireId } from '@/common/wire'
 import { buildUrl, navigateTo, type PageQuery } from '@/platform/navigator'
-import { RECEIVE_ROUTE } from '@/routes'
-
-export const DETAIL_ROUTE = 'pages/ticket/detail'
-export const MINE_ROUTE = 'pages/tabbar/mine'
+import { MINE_ROUTE, RECEIVE_ROUTE, TICKET_DETAIL_ROUTE } from '@/common/routeNames'
 
 /** A ticket a card can act on: one that names itself. */
 export type TicketCard = Ticket & { tavren_ticket_id: WireId }
@@ -33,7 +30,7 @@ export function cardTimelineTime(ticket: Ticket): string {
 export type DetailSource = 'pool' | 'list' | 'my' | 'completed' | 'processed'
 
 export function toTicketDetail(ticket: TicketCard, source: DetailSource, query: PageQuery = {}): void {
-  void navigateTo(buildUrl(DETAIL_ROUTE, { ticket_id: String(ticket.tavren_ticket_id), source, ...query }))
+  void navigateTo(buildUrl(TICKET_DETAIL_ROUTE, { ticket_id: String(ticket.tavren_ticket_id), source, ...query }))
 }
 
 /** The mine tab for a list opened from it, the receive tab otherwise. */
