@@ -1,8 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   anchorAfterSwitch,
+  cutDatetime,
   daySlots,
   firstFreeSlot,
+  formatTimestamp,
+  getAmOrPm,
+  getNowDateTime,
+  getNowMonthDays,
+  getNowTimestamp,
   isDay,
   markDots,
   monthDays,
@@ -11,10 +17,12 @@ import {
   shiftAnchor,
   slotDays,
   swipeDirection,
+  timestampToTime,
+  timestampToTimeM,
   weekDays,
   type SlotRules,
 } from '@/common/dates'
-import { setLanguage } from '@/locale'
+import { setLanguage, t } from '@/locale'
 
 const day = (text: string) => new Date(`${text}T00:00:00`)
 const dates = (days: Array<{ fullDate: string }>) => days.map((entry) => entry.fullDate)
@@ -198,5 +206,102 @@ describe('time slots', () => {
       expect(days.map((entry) => entry.week)).toEqual(['Today', 'Tmr', 'Atmr', 'Sat', 'Sun', 'Mon', 'Tue'])
       expect(days[1]!.timeStamp - days[0]!.timeStamp).toBe(86_400_000)
     })
+  })
+})
+
+/** A local time, so that the cases hold in any time zone. */
+function local(...parts: [number, number, number, number?, number?, number?, number?]): Date {
+  const [year, month, day, hour = 0, minute = 0, second = 0, ms = 0] = parts
+  return new Date(year, month - 1, day, hour, minute, second, ms)
+}
+
+const MAY_6_2023 = local(2023, 5, 6, 7, 8, 9).getTime()
+const seconds = (ms: number): number => Math.floor(ms / 1000)
+
+describe('formatTimestamp', () => {
+  it.each([
+    [seconds(MAY_6_2023), 'yyyy-MM-dd hh:mm:ss', '2023-05-06 07:08:09'],
+    [MAY_6_2023, 'yyyy-MM-dd hh:mm:ss', '2023-05-06 07:08:09'],
+    [String(seconds(MAY_6_2023)), 'yyyy-MM-dd', '2023-05-06'],
+    [String(MAY_6_2023), 'yyyy-MM-dd hh:mm', '2023-05-06 07:08'],
+    [MAY_6_2023, 'yy/M/d h:m:s', '23/5/6 7:8:9'],
+    [MAY_6_2023, 'y', '3'],
+    [local(2023, 12, 25, 15, 30).getTime(), 'MM-dd hh:mm', '12-25 15:30'],
+    ['not a time', 'yyyy-MM-dd', ''],
+    ['', 'yyyy-MM-dd', ''],
+  ])('%s with %s gives %s', (value, pattern, text) => {
+    expect(formatTimestamp(value, pattern)).toBe(text)
+  })
+})
+
+describe('cutDatetime', () => {
+  it.each([
+    ['2023-05-06 07:08:09', 'datetime', '/', '05/06 07:08'],
+    ['2023-05-06 07:08:09', 'full', '/', '2023/05/06 07:08'],
+    ['2023-05-06 07:08:09', 'date', '/', '2023-05-06'],
+    ['2023-05-06 07:08:09', 'datetime', undefined, '05-06 07:08'],
+    ['2023-05-06 07:08:09', 'full', undefined, '2023-05-06 07:08'],
+    ['2023-05-06 07:08:09', undefined, undefined, '07:08'],
+    ['2023-05-06 07:08:09', 'time', '/', '07:08'],
+    ['2023-05-06 07:08', 'full', '.', '2023.05.06 07:08'],
+    ['', 'full', '/', ''],
+  ])('%s as %s with %s', (text, kind, separator, expected) => {
+    expect(cutDatetime(text, kind, separator)).toBe(expected)
+  })
+})
+
+describe('times of a Unix time in seconds', () => {
+  const value = seconds(local(2024, 3, 4, 5, 6, 7).getTime())
+
+  it.each([
+    [timestampToTime(value), '2024-03-04 05:06'],
+    [timestampToTime(value, '/'), '2024/03/04 05:06'],
+    [timestampToTime(String(value), '.'), '2024.03.04 05:06'],
+    [timestampToTimeM(value), '2024-03-04 05:06:07'],
+    [timestampToTimeM('x'), ''],
+  ])('%s', (text, expected) => {
+    expect(text).toBe(expected)
+  })
+})
+
+describe('the clock', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    [local(2000, 2, 10), 29],
+    [local(2024, 2, 29), 29],
+    [local(1900, 2, 1), 28],
+    [local(2023, 2, 28), 28],
+    [local(2023, 12, 31, 23, 59), 31],
+    [local(2023, 4, 1), 30],
+    [local(2023, 1, 31), 31],
+  ])('on %s the month has %i days', (now, days) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+    expect(getNowMonthDays()).toBe(days)
+  })
+
+  it.each([
+    [local(2023, 5, 6, 0, 0), 'text.good_morning'],
+    [local(2023, 5, 6, 12, 30), 'text.good_morning'],
+    [local(2023, 5, 6, 12, 59), 'text.good_morning'],
+    [local(2023, 5, 6, 13, 0), 'text.good_afternoon'],
+    [local(2023, 5, 6, 23, 59), 'text.good_afternoon'],
+  ])('greets at %s with %s', (now, key) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+    expect(getAmOrPm()).toBe(t(key))
+  })
+
+  it('tells the date and time of now', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(local(2023, 5, 6, 7, 8, 9, 456))
+    const date = `2023${t('noun.year')}05${t('noun.month')}06${t('noun.day')}`
+    expect(getNowDateTime('time')).toBe('07:08:09')
+    expect(getNowDateTime('date')).toBe(date)
+    expect(getNowDateTime()).toBe(`${date} 07:08:09`)
+    expect(getNowTimestamp()).toBe(local(2023, 5, 6, 7, 8, 9).getTime())
   })
 })

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import {
   cardTitle,
+  checkIsReceived,
+  checkIsReview,
+  checkIsStarted,
   fileAddress,
   getDoorStatus,
   getTimelineStatus,
@@ -171,5 +174,28 @@ describe('readTicketDetail', () => {
 
   it.each([null, {}, { ticket: 'x' }])('reads %o as no detail', (data) => {
     expect(readTicketDetail(data)).toBeUndefined()
+  })
+})
+
+describe('ticket state tests', () => {
+  it.each([
+    [WAIT_RECEIVE, false, false],
+    [RECEIVED, true, false],
+    [STARTED, true, true],
+    [SIGNED_IN, true, true],
+    [COMPLETED, true, true],
+    [undefined, false, false],
+  ])('door status %s: received %s, started %s', (status, received, started) => {
+    expect(checkIsReceived(status)).toBe(received)
+    expect(checkIsStarted(status)).toBe(started)
+  })
+
+  it.each([
+    [WAIT_REVIEW, true],
+    [REVIEW_REJECT, true],
+    [0, false],
+    [null, false],
+  ])('review status %s under review: %s', (status, expected) => {
+    expect(checkIsReview(status)).toBe(expected)
   })
 })

@@ -1,25 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import {
   call,
-  checkIsReceived,
-  checkIsReview,
-  checkIsStarted,
-  cutDatetime,
   dataLoading,
   deepcopy,
-  delHtmlTag,
-  distance,
-  escapeHTML,
-  filterImgTag,
   formatFileSize,
-  formatTimestamp,
-  gdMapConvertToBdMap,
-  getAmOrPm,
-  getLocation,
-  getNowDateTime,
-  getNowMonthDays,
-  getNowTimestamp,
   getTemplateFieldNameStyle,
   getUrlParamValue,
   hideLoading,
@@ -31,24 +16,16 @@ import {
   showLoading,
   showMessage,
   staticPath,
-  timestampToTime,
-  timestampToTimeM,
-  toMapNavigate,
 } from '@/common/tool'
 import { APP_URL } from '@/config'
-import { DOOR_STATUS, REVIEW_STATUS } from '@/common/ticketStatus'
-import { chooseAction } from '@/common/actionSheet'
 import { t } from '@/locale'
 import { navigateTo } from '@/platform/navigator'
 import { makePhoneCall } from '@/platform/dialler'
 import { previewImages } from '@/platform/imageViewer'
-import { installedMapApps, openMapApp, phoneSystem } from '@/platform/mapApps'
-import { AUTH_DENY, getDeviceLocation, LocationError, requestLocationPermission } from '@/platform/location'
 
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
   showToast: vi.fn(),
-  showDialog: vi.fn(async () => 'confirm'),
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
 }))
@@ -57,13 +34,6 @@ vi.mock('@/platform/navigator', async (original) =>
 )
 vi.mock('@/platform/dialler', () => ({ makePhoneCall: vi.fn(async () => true) }))
 vi.mock('@/platform/imageViewer', () => ({ previewImages: vi.fn() }))
-vi.mock('@/platform/mapApps', () => ({ installedMapApps: vi.fn(), openMapApp: vi.fn(), phoneSystem: vi.fn() }))
-vi.mock('@/platform/location', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/location')>()),
-  requestLocationPermission: vi.fn(),
-  getDeviceLocation: vi.fn(),
-}))
-vi.mock('@/common/actionSheet', () => ({ chooseAction: vi.fn() }))
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -72,15 +42,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-/** A local time, so that the cases hold in any time zone. */
-function local(...parts: [number, number, number, number?, number?, number?, number?]): Date {
-  const [year, month, day, hour = 0, minute = 0, second = 0, ms = 0] = parts
-  return new Date(year, month - 1, day, hour, minute, second, ms)
-}
-
-const MAY_6_2023 = local(2023, 5, 6, 7, 8, 9).getTime()
-const seconds = (ms: number): number => Math.floor(ms / 1000)
 
 describe('messages and loading', () => {
   it.each([
@@ -120,90 +81,6 @@ describe('messages and loading', () => {
   })
 })
 
-describe('formatTimestamp', () => {
-  it.each([
-    [seconds(MAY_6_2023), 'yyyy-MM-dd hh:mm:ss', '2023-05-06 07:08:09'],
-    [MAY_6_2023, 'yyyy-MM-dd hh:mm:ss', '2023-05-06 07:08:09'],
-    [String(seconds(MAY_6_2023)), 'yyyy-MM-dd', '2023-05-06'],
-    [String(MAY_6_2023), 'yyyy-MM-dd hh:mm', '2023-05-06 07:08'],
-    [MAY_6_2023, 'yy/M/d h:m:s', '23/5/6 7:8:9'],
-    [MAY_6_2023, 'y', '3'],
-    [local(2023, 12, 25, 15, 30).getTime(), 'MM-dd hh:mm', '12-25 15:30'],
-    ['not a time', 'yyyy-MM-dd', ''],
-    ['', 'yyyy-MM-dd', ''],
-  ])('%s with %s gives %s', (value, pattern, text) => {
-    expect(formatTimestamp(value, pattern)).toBe(text)
-  })
-})
-
-describe('cutDatetime', () => {
-  it.each([
-    ['2023-05-06 07:08:09', 'datetime', '/', '05/06 07:08'],
-    ['2023-05-06 07:08:09', 'full', '/', '2023/05/06 07:08'],
-    ['2023-05-06 07:08:09', 'date', '/', '2023-05-06'],
-    ['2023-05-06 07:08:09', 'datetime', undefined, '05-06 07:08'],
-    ['2023-05-06 07:08:09', 'full', undefined, '2023-05-06 07:08'],
-    ['2023-05-06 07:08:09', undefined, undefined, '07:08'],
-    ['2023-05-06 07:08:09', 'time', '/', '07:08'],
-    ['2023-05-06 07:08', 'full', '.', '2023.05.06 07:08'],
-    ['', 'full', '/', ''],
-  ])('%s as %s with %s', (text, kind, separator, expected) => {
-    expect(cutDatetime(text, kind, separator)).toBe(expected)
-  })
-})
-
-describe('times of a Unix time in seconds', () => {
-  const value = seconds(local(2024, 3, 4, 5, 6, 7).getTime())
-
-  it.each([
-    [timestampToTime(value), '2024-03-04 05:06'],
-    [timestampToTime(value, '/'), '2024/03/04 05:06'],
-    [timestampToTime(String(value), '.'), '2024.03.04 05:06'],
-    [timestampToTimeM(value), '2024-03-04 05:06:07'],
-    [timestampToTimeM('x'), ''],
-  ])('%s', (text, expected) => {
-    expect(text).toBe(expected)
-  })
-})
-
-describe('the clock', () => {
-  it.each([
-    [local(2000, 2, 10), 29],
-    [local(2024, 2, 29), 29],
-    [local(1900, 2, 1), 28],
-    [local(2023, 2, 28), 28],
-    [local(2023, 12, 31, 23, 59), 31],
-    [local(2023, 4, 1), 30],
-    [local(2023, 1, 31), 31],
-  ])('on %s the month has %i days', (now, days) => {
-    vi.useFakeTimers()
-    vi.setSystemTime(now)
-    expect(getNowMonthDays()).toBe(days)
-  })
-
-  it.each([
-    [local(2023, 5, 6, 0, 0), 'text.good_morning'],
-    [local(2023, 5, 6, 12, 30), 'text.good_morning'],
-    [local(2023, 5, 6, 12, 59), 'text.good_morning'],
-    [local(2023, 5, 6, 13, 0), 'text.good_afternoon'],
-    [local(2023, 5, 6, 23, 59), 'text.good_afternoon'],
-  ])('greets at %s with %s', (now, key) => {
-    vi.useFakeTimers()
-    vi.setSystemTime(now)
-    expect(getAmOrPm()).toBe(t(key))
-  })
-
-  it('tells the date and time of now', () => {
-    vi.useFakeTimers()
-    vi.setSystemTime(local(2023, 5, 6, 7, 8, 9, 456))
-    const date = `2023${t('noun.year')}05${t('noun.month')}06${t('noun.day')}`
-    expect(getNowDateTime('time')).toBe('07:08:09')
-    expect(getNowDateTime('date')).toBe(date)
-    expect(getNowDateTime()).toBe(`${date} 07:08:09`)
-    expect(getNowTimestamp()).toBe(local(2023, 5, 6, 7, 8, 9).getTime())
-  })
-})
-
 describe('formatFileSize', () => {
   const KB = 1024
   const MB = KB * 1024
@@ -233,150 +110,6 @@ describe('formatFileSize', () => {
   })
 })
 
-describe('coordinates', () => {
-  it('shifts the origin by the fixed BD-09 offset', () => {
-    const { lng, lat } = gdMapConvertToBdMap(0, 0)
-    expect(lng).toBeCloseTo(0.0065, 12)
-    expect(lat).toBeCloseTo(0.006, 12)
-  })
-
-  it('converts a point in Beijing as the published formula does', () => {
-    const { lng, lat } = gdMapConvertToBdMap('116.404', '39.915')
-    expect(lng).toBeCloseTo(116.41036949371029, 9)
-    expect(lat).toBeCloseTo(39.92133699351021, 9)
-  })
-
-  it('measures nothing between a point and itself', () => {
-    expect(distance(31.2304, 121.4737, 31.2304, 121.4737)).toBe(0)
-  })
-
-  it('measures one degree along a meridian as 111.195 km', () => {
-    expect(distance(0, 0, 1, 0)).toBe(111.195)
-    expect(distance('39.9', '116.4', '40.9', '116.4')).toBe(111.195)
-  })
-
-  it.each([
-    [31.2304, 121.4737, 31.2397, 121.4998],
-    [22.5431, 114.0579, 39.9042, 116.4074],
-    [31.228816, 121.475164, 31.228912, 121.475301],
-  ])('keeps at most three decimals (%s, %s to %s, %s)', (lat1, lng1, lat2, lng2) => {
-    const km = distance(lat1, lng1, lat2, lng2)
-    expect(String(km)).toMatch(/^\d+(\.\d{1,3})?$/)
-    expect(km).toBeGreaterThan(0)
-  })
-})
-
-describe('getLocation', () => {
-  const granted = { granted: true, explanation: '' }
-  const blank = { longitude: 0, latitude: 0, city: '', area: '', street: '' }
-
-  it('shows the explanation of a refused permission and delivers nothing', async () => {
-    vi.mocked(requestLocationPermission).mockResolvedValue({ granted: false, explanation: '请允许定位' })
-    let delivered = false
-    void getLocation().then(() => (delivered = true))
-    await vi.waitFor(() => expect(showDialog).toHaveBeenCalledWith({ title: '提示', message: '请允许定位' }))
-    await new Promise((resolve) => setTimeout(resolve, 10))
-    expect(delivered).toBe(false)
-    expect(getDeviceLocation).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    [
-      'a full address',
-      { province: '上海市', city: '', district: '黄浦区', street: '人民大道', streetNumber: '200号', poiName: '人民广场' },
-      '上海市黄浦区人民大道200号人民广场',
-    ],
-    [
-      'no number or place name',
-      { province: '广东省', city: '深圳市', district: '南山区', street: '科苑路', streetNumber: '', poiName: '' },
-      '广东省深圳市南山区科苑路',
-    ],
-    ['no address', undefined, ''],
-  ])('delivers the position with %s', async (_case, address, text) => {
-    vi.mocked(requestLocationPermission).mockResolvedValue(granted)
-    vi.mocked(getDeviceLocation).mockResolvedValue({ longitude: 121.4737, latitude: 31.2304, ...(address && { address }) })
-    await expect(getLocation()).resolves.toEqual({ ...blank, longitude: 121.4737, latitude: 31.2304, address: text })
-  })
-
-  it.each([
-    [new LocationError(AUTH_DENY), '拒绝授权位置信息'],
-    [new LocationError('getLocation:fail timeout'), '定位失败，由于设备当前 GPS 状态差,建议持设备到相对开阔的露天场所再次尝试'],
-    [new Error('geolocation exploded'), '位置获取失败'],
-  ])('completes after %s with its explanation and zero coordinates', async (error, text) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    vi.mocked(requestLocationPermission).mockResolvedValue(granted)
-    vi.mocked(getDeviceLocation).mockRejectedValue(error)
-    await expect(getLocation()).resolves.toEqual({ ...blank, address: text })
-  })
-
-  it('completes when asking for the permission itself fails', async () => {
-    vi.mocked(requestLocationPermission).mockRejectedValue(new TypeError('no permissions'))
-    await expect(getLocation()).resolves.toEqual({ ...blank, address: '位置获取失败' })
-  })
-})
-
-describe('toMapNavigate', () => {
-  function phone(system: 'android' | 'ios' | undefined, chosen: number | undefined, opened = true): void {
-    vi.mocked(phoneSystem).mockReturnValue(system)
-    vi.mocked(installedMapApps).mockResolvedValue(system ? ['tencent', 'baidu', 'amap'] : [])
-    vi.mocked(chooseAction).mockResolvedValue(chosen)
-    vi.mocked(openMapApp).mockResolvedValue(opened)
-  }
-
-  it('says so when no map app is installed', async () => {
-    phone(undefined, undefined)
-    await toMapNavigate(31.2304, 121.4737, '人民广场')
-    expect(showToast).toHaveBeenCalledWith({ message: '您尚未安装地图类APP应用', duration: 1500 })
-    expect(chooseAction).not.toHaveBeenCalled()
-  })
-
-  it('offers the apps in their fixed order', async () => {
-    phone('android', undefined)
-    await toMapNavigate(31.2304, 121.4737, '人民广场')
-    expect(chooseAction).toHaveBeenCalledWith({
-      title: '选择地图应用',
-      cancelText: '取消',
-      actions: ['腾讯地图', '百度地图', '高德地图'],
-    })
-    expect(openMapApp).not.toHaveBeenCalled()
-  })
-
-  const place = encodeURIComponent('人民广场')
-  it.each([
-    ['android', 0, 'qqmap://map/geocoder?coord=31.2304,121.4737'],
-    ['ios', 0, 'qqmap://map/geocoder?coord=31.2304,121.4737'],
-    [
-      'android',
-      1,
-      `baidumap://map/marker?location=31.2304,121.4737&title=${place}&coord_type=gcj02&src=andr.baidu.openAPIdemo`,
-    ],
-    [
-      'ios',
-      1,
-      `baidumap://map/marker?location=31.2304,121.4737&title=${place}&content=${place}&src=ios.baidu.openAPIdemo&coord_type=gcj02`,
-    ],
-    ['android', 2, `androidamap://viewMap?sourceApplication=appname&poiname=${place}&lat=31.2304&lon=121.4737&dev=0`],
-    ['ios', 2, `iosamap://viewMap?sourceApplication=applicationName&poiname=${place}&lat=31.2304&lon=121.4737&dev=0`],
-  ] as const)('on %s choice %i opens %s', async (system, chosen, link) => {
-    phone(system, chosen)
-    await toMapNavigate('31.2304', '121.4737', '人民广场')
-    expect(openMapApp).toHaveBeenCalledWith(link)
-    expect(showToast).not.toHaveBeenCalled()
-  })
-
-  it('keeps a place name from adding parameters to the link', async () => {
-    phone('android', 2)
-    await toMapNavigate(31.2, 121.4, 'A&dev=1#x')
-    expect(vi.mocked(openMapApp).mock.calls[0]![0]).toContain('poiname=A%26dev%3D1%23x&lat=31.2')
-  })
-
-  it('names the app that did not take over', async () => {
-    phone('ios', 1, false)
-    await toMapNavigate(31.2304, 121.4737, '人民广场')
-    expect(showToast).toHaveBeenCalledWith({ message: '您尚未安装百度地图APP', duration: 1500 })
-  })
-})
-
 describe('paths and images', () => {
   it.each([
     ['', ''],
@@ -401,25 +134,6 @@ describe('paths and images', () => {
 })
 
 describe('texts', () => {
-  it('turns the five entities back in order', () => {
-    expect(escapeHTML('&lt;b&gt;Tom &amp; &quot;Jerry&quot; &apos;s&lt;/b&gt;')).toBe('<b>Tom & "Jerry" \'s</b>')
-    // &amp; is undone after &lt;, so an escaped entity stays one level escaped.
-    expect(escapeHTML('&amp;lt;')).toBe('&lt;')
-  })
-
-  it('drops the tags after decoding', () => {
-    expect(delHtmlTag('<p>设备&lt;b&gt;正常&lt;/b&gt;</p><br/>完成')).toBe('设备正常完成')
-    expect(delHtmlTag('a < b')).toBe('a < b')
-  })
-
-  it('turns rich text into editable plain text', () => {
-    const html =
-      '<p>第一行</p><p><br></p><div>第二行<br/>第三行</div>' +
-      '<p>图<img src="https://x.example.com/a.png">片</p><p>A&nbsp;B\u00a0C &amp; &lt;D&gt; &#39;E&#39; &quot;F&quot;</p>'
-    // The decoded "<D>" reads as a tag and goes with the last step.
-    expect(filterImgTag(html)).toBe('第一行\n第二行\n第三行图 片A B C &  \'E\' "F"')
-  })
-
   it('removes null characters', () => {
     expect(removeNullBytes('a\u0000b\u0000')).toBe('ab')
   })
@@ -488,29 +202,5 @@ describe('records and lists', () => {
     [undefined, {}],
   ])('label style of %j', (field, style) => {
     expect(getTemplateFieldNameStyle(field)).toEqual(style)
-  })
-})
-
-describe('ticket state tests', () => {
-  const { WAIT_RECEIVE, RECEIVED, STARTED, SIGNED_IN, COMPLETED } = DOOR_STATUS
-  it.each([
-    [WAIT_RECEIVE, false, false],
-    [RECEIVED, true, false],
-    [STARTED, true, true],
-    [SIGNED_IN, true, true],
-    [COMPLETED, true, true],
-    [undefined, false, false],
-  ])('door status %s: received %s, started %s', (status, received, started) => {
-    expect(checkIsReceived(status)).toBe(received)
-    expect(checkIsStarted(status)).toBe(started)
-  })
-
-  it.each([
-    [REVIEW_STATUS.WAIT_REVIEW, true],
-    [REVIEW_STATUS.REVIEW_REJECT, true],
-    [0, false],
-    [null, false],
-  ])('review status %s under review: %s', (status, expected) => {
-    expect(checkIsReview(status)).toBe(expected)
   })
 })

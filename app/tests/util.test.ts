@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showLoadingToast } from 'vant'
 import * as general from '@/common/tool'
+import * as dates from '@/common/dates'
 import { dataLoading, getCategoryData, getRegionName, splitArray, timestampToDate, timestampToTime } from '@/common/util'
 import * as form from '@/common/util'
 import { t } from '@/locale'
@@ -19,7 +20,7 @@ describe('form utility set', () => {
   it('shares the general functions instead of copying them', () => {
     expect(form.staticPath).toBe(general.staticPath)
     expect(form.showMessage).toBe(general.showMessage)
-    expect(form.filterImg).toBe(general.filterImgTag)
+    expect(form.formatTimestamp).toBe(dates.formatTimestamp)
     expect(form.getTemplateFieldNameStyle).toBe(general.getTemplateFieldNameStyle)
   })
 

@@ -1,7 +1,9 @@
-// Date functions of the calendar strip and the time-slot picker: the Monday-first week and
-// month grids, the swipe through three circular pages, the period a page reports, and the
-// half-hour slots of a day with the ones that cannot be chosen. All dates are local.
+// Date functions: the texts screens make of Unix times and host date-times, the clock, and
+// for the calendar strip and the time-slot picker the Monday-first week and month grids, the
+// swipe through three circular pages, the period a page reports, and the half-hour slots of
+// a day with the ones that cannot be chosen. All dates are local.
 import { t } from '@/locale'
+import { readNumber } from './wire'
 
 // ---- Day texts ----
 
@@ -9,9 +11,13 @@ function two(value: number): string {
   return String(value).padStart(2, '0')
 }
 
+function dayText(date: Date, separator: string): string {
+  return `${date.getFullYear()}${separator}${two(date.getMonth() + 1)}${separator}${two(date.getDate())}`
+}
+
 /** "yyyy-MM-dd" of a local date. */
 export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+  return dayText(date, '-')
 }
 
 /** "HH:mm:ss" of a local time. */
@@ -31,6 +37,88 @@ export function parseDay(text: string): Date | undefined {
 /** Whether a date text ("YYYY-MM-DD", optionally followed by a time) denotes the day of `date`. */
 export function isDay(text: string, date: Date): boolean {
   return typeof text === 'string' && text.slice(0, 10) === formatDate(date)
+}
+
+// ---- Texts of Unix times and host date-times ----
+
+/** A Unix time whose decimal text has fewer than 13 characters counts as seconds. */
+function dateOf(value: number | string): Date | undefined {
+  const number = readNumber(value)
+  if (number === undefined) return undefined
+  return new Date(String(value).trim().length < 13 ? number * 1000 : number)
+}
+
+/** The date in a pattern of y, M, d, h (0-23), m, s runs; the empty text for no valid time. */
+export function formatTimestamp(value: number | string, pattern: string): string {
+  const date = dateOf(value)
+  if (!date || Number.isNaN(date.getTime())) return ''
+  let text = pattern.replace(/y+/, (run) => String(date.getFullYear()).slice(-run.length))
+  const parts: Array<[RegExp, number]> = [
+    [/M+/, date.getMonth() + 1],
+    [/d+/, date.getDate()],
+    [/h+/, date.getHours()],
+    [/m+/, date.getMinutes()],
+    [/s+/, date.getSeconds()],
+  ]
+  for (const [run, part] of parts) {
+    text = text.replace(run, (letters) => (letters.length === 1 ? String(part) : two(part)))
+  }
+  return text
+}
+
+/** Parts of a host date-time text "YYYY-MM-DD hh:mm[:ss]", put together as `kind` asks. */
+export function cutDatetime(text: string, kind?: string, separator = '-'): string {
+  if (typeof text !== 'string' || text === '') return ''
+  const [year = '', month = '', day = '', hour = '', minute = ''] = text.replace(' ', '-').replace(/:/g, '-').split('-')
+  const time = `${hour}:${minute}`
+  if (kind === 'date') return `${year}-${month}-${day}`
+  if (kind === 'datetime') return `${month}${separator}${day} ${time}`
+  if (kind === 'full') return `${year}${separator}${month}${separator}${day} ${time}`
+  return time
+}
+
+function secondsDate(seconds: number | string): Date | undefined {
+  const number = readNumber(seconds)
+  return number === undefined ? undefined : new Date(number * 1000)
+}
+
+/** "YYYY-MM-DD hh:mm" of a Unix time in seconds, with the date parts joined by `separator`. */
+export function timestampToTime(seconds: number | string, separator = '-'): string {
+  const date = secondsDate(seconds)
+  return date ? `${dayText(date, separator)} ${two(date.getHours())}:${two(date.getMinutes())}` : ''
+}
+
+/** "YYYY-MM-DD hh:mm:ss" of a Unix time in seconds. */
+export function timestampToTimeM(seconds: number | string): string {
+  const date = secondsDate(seconds)
+  return date ? `${formatDate(date)} ${formatClock(date)}` : ''
+}
+
+// ---- The clock ----
+
+/** The current local time: "time" → hh:mm:ss, "date" → the date in words, otherwise both. */
+export function getNowDateTime(kind?: string): string {
+  const now = new Date()
+  const time = formatClock(now)
+  const date = `${now.getFullYear()}${t('noun.year')}${two(now.getMonth() + 1)}${t('noun.month')}${two(now.getDate())}${t('noun.day')}`
+  if (kind === 'time') return time
+  if (kind === 'date') return date
+  return `${date} ${time}`
+}
+
+/** Now in milliseconds, on a whole second. */
+export function getNowTimestamp(): number {
+  return Math.floor(Date.now() / 1000) * 1000
+}
+
+export function getNowMonthDays(): number {
+  const now = new Date()
+  return daysInMonth(now.getFullYear(), now.getMonth() + 1)
+}
+
+/** The greeting of the hour: morning up to and including 12 o'clock. */
+export function getAmOrPm(): string {
+  return new Date().getHours() <= 12 ? t('text.good_morning') : t('text.good_afternoon')
 }
 
 function addDays(date: Date, days: number): Date {

@@ -109,6 +109,29 @@ export function getTimelineStatus(ticket: Ticket, basis: 'door' | 'progress'): S
   return statusView('door_wait_receive')
 }
 
+// ---- State tests ----
+
+const RECEIVED_STATES: readonly unknown[] = [
+  DOOR_STATUS.RECEIVED,
+  DOOR_STATUS.STARTED,
+  DOOR_STATUS.SIGNED_IN,
+  DOOR_STATUS.COMPLETED,
+]
+const STARTED_STATES: readonly unknown[] = [DOOR_STATUS.STARTED, DOOR_STATUS.SIGNED_IN, DOOR_STATUS.COMPLETED]
+const REVIEW_STATES: readonly unknown[] = [REVIEW_STATUS.WAIT_REVIEW, REVIEW_STATUS.REVIEW_REJECT]
+
+export function checkIsReceived(doorStatus: unknown): boolean {
+  return RECEIVED_STATES.includes(doorStatus)
+}
+
+export function checkIsStarted(doorStatus: unknown): boolean {
+  return STARTED_STATES.includes(doorStatus)
+}
+
+export function checkIsReview(reviewStatus: unknown): boolean {
+  return REVIEW_STATES.includes(reviewStatus)
+}
+
 // ---- Card helpers ----
 
 /** `receive_status` and `working_status` use 10 for "yes". */

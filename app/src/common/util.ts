@@ -1,6 +1,7 @@
 // The form utility set used by the ticket and inspection form screens. Functions it shares
 // with the general set are the general ones; only the few that behave differently live here.
-import { timestampToTime as timeWithSeparator } from './tool'
+// Its `filterImg` is the rich-text component's, which this layer cannot offer.
+import { timestampToTime as timeWithSeparator } from './dates'
 import type { RegionData } from '@/store/types'
 
 export {
@@ -8,13 +9,12 @@ export {
   showLoading,
   showLoading as dataLoading,
   hideLoading,
-  formatTimestamp,
   staticPath,
   previewImage,
   previewSingleImage,
-  filterImgTag as filterImg,
   getTemplateFieldNameStyle,
 } from './tool'
+export { formatTimestamp } from './dates'
 
 /** "YYYY-MM-DD hh:mm" of a Unix time in seconds, always with "-" between the date parts. */
 export function timestampToTime(seconds: number | string): string {

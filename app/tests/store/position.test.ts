@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPosition } from '@/common/api'
-import { getLocation } from '@/common/tool'
+import { getLocation } from '@/common/location'
 import { useAppStore } from '@/store'
 import { POSITION_PERIOD_MS } from '@/store/position'
 
@@ -12,8 +12,8 @@ vi.mock('@/common/api', () => ({
   getRegions: vi.fn(),
   setPosition: vi.fn(),
 }))
-vi.mock('@/common/tool', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/tool')>()),
+vi.mock('@/common/location', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/location')>()),
   getLocation: vi.fn(),
 }))
 

@@ -1,7 +1,7 @@
 // What the ticket lists share: which entries of a page make a card, where a card leads, and
 // the tab a list goes back to.
 import { readTicket, type Ticket } from '@/common/ticket'
-import { cutDatetime } from '@/common/tool'
+import { cutDatetime } from '@/common/dates'
 import { t } from '@/locale'
 import type { WireId } from '@/common/wire'
 import { buildUrl, navigateTo, type PageQuery } from '@/platform/navigator'
