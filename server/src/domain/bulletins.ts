@@ -1,30 +1,33 @@
 // Bulletins: the enterprise's announcements, scrolled on the workbench. The workbench answer
 // carries each whole, attachments included, because the bulletin screen asks nothing more.
+import Type, { type Static } from 'typebox'
 import type { Db } from '../db/connection.js'
 import { localDateTime } from './localTime.js'
 
 /** A file record; this host keeps no object store bucket, so `bucket_url` is empty. */
-export interface FileRecord {
-  id: number
-  file_name: string
-  file_ext: string
-  file_size: number
-  bucket_url: string
-  file_path: string
-  url: string
-}
+export const fileRecordSchema = Type.Object({
+  id: Type.Integer(),
+  file_name: Type.String(),
+  file_ext: Type.String(),
+  file_size: Type.Number(),
+  bucket_url: Type.String(),
+  file_path: Type.String(),
+  url: Type.String(),
+})
 
 /** A bulletin record of the workbench answer. */
-export interface Bulletin {
-  tavren_bulletin_id: number
-  tavren_title: string
+export const bulletinSchema = Type.Object({
+  tavren_bulletin_id: Type.Integer(),
+  tavren_title: Type.String(),
   /** HTML. */
-  tavren_content: string
+  tavren_content: Type.String(),
   /** The same body under the name the workbench's scrolling bar reads. */
-  tavren_contents: string
-  publish_time: string
-  attachments: FileRecord[]
-}
+  tavren_contents: Type.String(),
+  publish_time: Type.String(),
+  attachments: Type.Array(fileRecordSchema),
+})
+
+export type Bulletin = Static<typeof bulletinSchema>
 
 export interface NewAttachment {
   fileName: string

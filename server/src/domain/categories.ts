@@ -1,12 +1,12 @@
 // Service categories of an enterprise and the tickets they tag.
+import Type, { type Static } from 'typebox'
 import type { Db } from '../db/connection.js'
 import { cachedStatement } from '../db/statements.js'
 
 /** A category entry of a ticket card (`categorys`). */
-export interface Category {
-  tavren_category_id: number
-  tavren_name: string
-}
+export const categorySchema = Type.Object({ tavren_category_id: Type.Integer(), tavren_name: Type.String() })
+
+export type Category = Static<typeof categorySchema>
 
 /** The category's id, creating it when the enterprise has none of that name. */
 export function ensureCategory(db: Db, enterpriseId: number, name: string): number {

@@ -1,23 +1,26 @@
 // The engineer as the client stores it after sign-in (`data.user`), read from the database.
+import Type, { type Static } from 'typebox'
 import type { Db } from '../db/connection.js'
 
 /** The only kind of client this host serves. */
 export const LOGIN_CLIENT = 'App'
 
 /** The engineer record of the sign-in and token-check answers. */
-export interface User {
-  tavren_user_id: number
-  tavren_name: string
-  tavren_mobile: string
-  tavren_email: string
+export const userSchema = Type.Object({
+  tavren_user_id: Type.Integer(),
+  tavren_name: Type.String(),
+  tavren_mobile: Type.String(),
+  tavren_email: Type.String(),
   /** Avatar address, or '' for the client's default picture. */
-  tavren_face: string
+  tavren_face: Type.String(),
   /** 10 free, 20 busy. */
-  tavren_status: number
-  subscribe_num: number
-  login_client: string
-  enterprise_name: string
-}
+  tavren_status: Type.Integer(),
+  subscribe_num: Type.Integer(),
+  login_client: Type.String(),
+  enterprise_name: Type.String(),
+})
+
+export type User = Static<typeof userSchema>
 
 interface EngineerRow {
   id: number

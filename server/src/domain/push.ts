@@ -1,6 +1,7 @@
 // Web Push bookkeeping: which browser subscription belongs to which device (push client id),
 // and which engineer signed in on that device last. Sending is behind `PushSender`, so the
 // rules here run the same with the real push services and with a test's capture.
+import Type, { type Static } from 'typebox'
 import type { Db } from '../db/connection.js'
 import { writeIfFree, writeTransaction } from '../db/writes.js'
 import type { Clock } from './clock.js'
@@ -11,11 +12,15 @@ import type { Clock } from './clock.js'
  */
 export const UNLINKED_SUBSCRIPTION_TTL_MS = 7 * 24 * 60 * 60 * 1000
 
+const base64Url = Type.String({ pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength: 256 })
+
 /** A browser's PushSubscription as the client sends it. */
-export interface PushSubscription {
-  endpoint: string
-  keys: { p256dh: string; auth: string }
-}
+export const pushSubscriptionSchema = Type.Object({
+  endpoint: Type.String({ pattern: '^https://[^\\s/?#]+[^\\s]*$', maxLength: 2048 }),
+  keys: Type.Object({ p256dh: base64Url, auth: base64Url }),
+})
+
+export type PushSubscription = Static<typeof pushSubscriptionSchema>
 
 /** What a notification carries to the client's push handler. */
 export interface PushPayload {

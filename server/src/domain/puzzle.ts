@@ -2,6 +2,7 @@
 // against the encrypted drop position, and a solved puzzle vouches for exactly one sign-in
 // within its lifetime. State lives in memory: a puzzle outlives no restart and no 120 s.
 import { randomBytes, randomInt } from 'node:crypto'
+import Type, { type Static } from 'typebox'
 import { PUZZLE_GAP_MAX_X, PUZZLE_GAP_MIN_X } from '../settings.js'
 import { aesDecrypt } from './aes.js'
 import type { Clock } from './clock.js'
@@ -21,12 +22,14 @@ export const REP_CODE = {
 export type RepCode = (typeof REP_CODE)[keyof typeof REP_CODE]
 
 /** `repData` of the picture answer. */
-export interface PuzzleRepData {
-  originalImageBase64: string
-  jigsawImageBase64: string
-  token: string
-  secretKey: string
-}
+export const puzzleRepDataSchema = Type.Object({
+  originalImageBase64: Type.String(),
+  jigsawImageBase64: Type.String(),
+  token: Type.String(),
+  secretKey: Type.String(),
+})
+
+export type PuzzleRepData = Static<typeof puzzleRepDataSchema>
 
 interface IssuedPuzzle {
   secretKey: string

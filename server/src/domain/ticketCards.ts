@@ -1,44 +1,53 @@
 // Tickets as the list cards carry them: the wire keys of the client's ticket record.
+import Type, { type Static, type TBoolean } from 'typebox'
 import type { Db } from '../db/connection.js'
-import { categoriesOf, type Category } from './categories.js'
+import { categoriesOf, categorySchema, type Category } from './categories.js'
 import { localDateTime } from './localTime.js'
 import { stateOf, type TicketRow } from './tickets.js'
-import { cardAuth, DOOR_STATUS, type Asker, type CardAuthFlag, type TicketAuth } from './ticketStates.js'
+import { CARD_AUTH_FLAGS, cardAuth, DOOR_STATUS, type Asker, type CardAuthFlag } from './ticketStates.js'
 
 /** `receive_status` and `working_status`: 10 yes, 20 not yet. */
 export const YES_STATUS = 10
 export const NOT_YET_STATUS = 20
 
 /** On-site service attributes. */
-export interface DoorAttributes {
-  tavren_contact: string
-  tavren_mobile: string
-  tavren_address: string
-  service_address: string
-  tavren_lng: string
-  tavren_lat: string
-  service_time: string
-}
+export const doorAttributesSchema = Type.Object({
+  tavren_contact: Type.String(),
+  tavren_mobile: Type.String(),
+  tavren_address: Type.String(),
+  service_address: Type.String(),
+  tavren_lng: Type.String(),
+  tavren_lat: Type.String(),
+  service_time: Type.String(),
+})
+
+export type DoorAttributes = Static<typeof doorAttributesSchema>
 
 /** A ticket card. */
-export interface Ticket {
-  tavren_ticket_id: number
-  tavren_title: string
-  tavren_ticket_no: string
-  categorys: Category[]
-  door_attributes: DoorAttributes
-  door_status: number
+export const ticketSchema = Type.Object({
+  tavren_ticket_id: Type.Integer(),
+  tavren_title: Type.String(),
+  tavren_ticket_no: Type.String(),
+  categorys: Type.Array(categorySchema),
+  door_attributes: doorAttributesSchema,
+  door_status: Type.Integer(),
   /** 0: not under review. */
-  review_status: number
-  receive_status: number
-  working_status: number
-  create_time: string
+  review_status: Type.Integer(),
+  receive_status: Type.Integer(),
+  working_status: Type.Integer(),
+  create_time: Type.String(),
   /** '' until completed. */
-  complete_time: string
-}
+  complete_time: Type.String(),
+})
+
+export type Ticket = Static<typeof ticketSchema>
+
+const cardFlags = Object.fromEntries(CARD_AUTH_FLAGS.map((flag) => [flag, Type.Boolean()])) as Record<CardAuthFlag, TBoolean>
 
 /** A card of the processed list: with the sign-in radius and the card's action flags. */
-export type ProcessedTicket = Ticket & { sign_range: number } & Pick<TicketAuth, CardAuthFlag>
+export const processedTicketSchema = Type.Object({ ...ticketSchema.properties, sign_range: Type.Number(), ...cardFlags })
+
+export type ProcessedTicket = Static<typeof processedTicketSchema>
 
 export function doorAttributes(row: TicketRow): DoorAttributes {
   return {

@@ -1,5 +1,6 @@
 // The engineer's ticket lists, paged, and their counts. A list and its count read the same
 // condition, so a count always equals the total of its list.
+import Type, { type TSchema } from 'typebox'
 import type { Db } from '../db/connection.js'
 import { cachedStatement } from '../db/statements.js'
 import { addDays } from './localTime.js'
@@ -12,11 +13,15 @@ export interface Paging {
   page: number
 }
 
-/** `data.list` of a paged answer. */
+/** `data.list` of a paged answer; `pageSchema` is its answer schema. */
 export interface Page<T> {
   total: number
   last_page: number
   data: T[]
+}
+
+export function pageSchema<T extends TSchema>(entry: T) {
+  return Type.Object({ total: Type.Integer(), last_page: Type.Integer(), data: Type.Array(entry) })
 }
 
 interface ListQuery {
@@ -80,7 +85,7 @@ export function countTickets(db: Db, kind: TicketListKind, asker: Asker): number
 }
 
 /** The lists behind the processed screen's four tabs, whose cards carry their action flags. */
-const LISTS_WITH_ACTIONS: ReadonlySet<TicketListKind> = new Set(['processed', 'wait_receive', 'received', 'started'])
+export const LISTS_WITH_ACTIONS: ReadonlySet<TicketListKind> = new Set(['processed', 'wait_receive', 'received', 'started'])
 
 export function pageTickets(db: Db, kind: TicketListKind, asker: Asker, paging: Paging, timeZone: string): Page<Ticket | ProcessedTicket> {
   const { rows, ...page } = pageRows(db, TICKET_LISTS[kind], parametersOf(asker), paging)

@@ -1,25 +1,22 @@
 // The workbench: its summary (the engineer, the three counts, the current bulletins) and the
 // reading of the schedule's day filters.
+import Type, { type Static } from 'typebox'
 import type { Db } from '../db/connection.js'
-import { currentBulletins, type Bulletin } from './bulletins.js'
-import { getUser, type User } from './engineers.js'
+import { bulletinSchema, currentBulletins } from './bulletins.js'
+import { getUser, userSchema } from './engineers.js'
 import { addDays, dayOfBound, localDay } from './localTime.js'
 import { countTickets, type DayRange } from './ticketLists.js'
 import { askerOf } from './tickets.js'
 
-export interface WorkbenchNumbers {
-  my: number
-  processed: number
-  completed: number
-}
-
 /** `data` of the workbench summary. */
-export interface WorkbenchData {
+export const workbenchDataSchema = Type.Object({
   /** The greeting's name and the work status. */
-  user: User
-  number: WorkbenchNumbers
-  bulletin: Bulletin[]
-}
+  user: userSchema,
+  number: Type.Object({ my: Type.Integer(), processed: Type.Integer(), completed: Type.Integer() }),
+  bulletin: Type.Array(bulletinSchema),
+})
+
+export type WorkbenchData = Static<typeof workbenchDataSchema>
 
 export function workbenchData(db: Db, engineerId: number, now: number, timeZone: string): WorkbenchData | undefined {
   const user = getUser(db, engineerId)
@@ -36,11 +33,15 @@ export function workbenchData(db: Db, engineerId: number, now: number, timeZone:
   }
 }
 
+const boundSchema = Type.String({ maxLength: 40 })
+
 /** What the schedule sends: the tapped day, and the shown week's or month's bounds. */
-export interface ScheduleFilter {
-  datetime?: string
-  date_range?: readonly string[]
-}
+export const scheduleFilterSchema = Type.Object({
+  datetime: Type.Optional(boundSchema),
+  date_range: Type.Optional(Type.Array(boundSchema, { maxItems: 2 })),
+})
+
+export type ScheduleFilter = Static<typeof scheduleFilterSchema>
 
 export type ScheduleDays = { list: DayRange; dots: DayRange } | { invalid: 'datetime' | 'date_range' } | { reversed: true }
 

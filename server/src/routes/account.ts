@@ -1,59 +1,41 @@
 // Sign-in, sign-out and the start-up token check.
 import type { FastifyInstance } from 'fastify'
+import Type, { type Static } from 'typebox'
 import type { HostContext } from '../context.js'
-import { getUser, type User } from '../domain/engineers.js'
+import { getUser, userSchema } from '../domain/engineers.js'
 import { signIn, signOut } from '../domain/signIn.js'
 import { bearerToken, tokenEngineer } from '../domain/tokens.js'
 import { CODE, refusal, success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
-import { optionalClientIdSchema } from './schemas.js'
+import { answerOf, nullAnswer, optionalClientIdSchema } from './schemas.js'
 import { exactBodyTypes } from './strictTypes.js'
 
-interface SignInBody {
-  tavren_mobile: string
-  tavren_password: string
-  captchaVerification: string
-  app_client_id?: string
-  wechat_open_id?: string
-  wechat_head?: string
-  wechat_nickname?: string
-}
+const externalAccountText = Type.Optional(Type.String({ maxLength: 512 }))
 
-interface SignOutBody {
-  app_client_id?: string
-}
+const signInBody = Type.Object({
+  tavren_mobile: Type.String({ pattern: '^1[0-9]{10}$' }),
+  tavren_password: Type.String({ minLength: 1, maxLength: 128 }),
+  captchaVerification: Type.String({ minLength: 1, maxLength: 2048 }),
+  app_client_id: Type.Optional(optionalClientIdSchema),
+  wechat_open_id: externalAccountText,
+  wechat_head: externalAccountText,
+  wechat_nickname: externalAccountText,
+})
+
+const signOutBody = Type.Object({ app_client_id: Type.Optional(optionalClientIdSchema) })
 
 /** `data` of a successful sign-in. */
-export interface SignInData {
-  token: string
-  user: User
-}
+const signInDataSchema = Type.Object({ token: Type.String(), user: userSchema })
 
-const externalAccountText = { type: 'string', maxLength: 512 } as const
+export type SignInData = Static<typeof signInDataSchema>
 
-const signInSchema = {
-  body: {
-    type: 'object',
-    required: ['tavren_mobile', 'tavren_password', 'captchaVerification'],
-    properties: {
-      tavren_mobile: { type: 'string', pattern: '^1[0-9]{10}$' },
-      tavren_password: { type: 'string', minLength: 1, maxLength: 128 },
-      captchaVerification: { type: 'string', minLength: 1, maxLength: 2048 },
-      app_client_id: optionalClientIdSchema,
-      wechat_open_id: externalAccountText,
-      wechat_head: externalAccountText,
-      wechat_nickname: externalAccountText,
-    },
-  },
-} as const
-
-const signOutSchema = {
-  body: { type: 'object', properties: { app_client_id: optionalClientIdSchema } },
-} as const
+const signInSchema = { body: signInBody, response: answerOf(signInDataSchema) }
+const signOutSchema = { body: signOutBody, response: nullAnswer }
+const tokenCheckSchema = { response: answerOf(Type.Object({ user: userSchema })) }
 
 export function accountRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post<{ Body: SignInBody }>(
+    app.post<{ Body: Static<typeof signInBody> }>(
       '/engineer/sign-in',
       {
         schema: signInSchema,
@@ -74,7 +56,7 @@ export function accountRoutes(context: HostContext) {
       },
     )
 
-    app.post<{ Body: SignOutBody }>(
+    app.post<{ Body: Static<typeof signOutBody> }>(
       '/engineer/sign-out',
       { schema: signOutSchema, onRequest: requireEngineer(context) },
       async (request) => {
@@ -87,7 +69,7 @@ export function accountRoutes(context: HostContext) {
 
     // Answers -1 rather than the forced-logout code: the client's start-up check handles
     // the rejection itself.
-    app.get('/tavren/public/check_login_token', async (request) => {
+    app.get('/tavren/public/check_login_token', { schema: tokenCheckSchema }, async (request) => {
       const engineerId = tokenEngineer(context.db, bearerToken(request.headers.authorization), context.tokens)
       const user = engineerId === undefined ? undefined : getUser(context.db, engineerId)
       if (!user) return refusal(request, 'login_expired', CODE.loginExpired)

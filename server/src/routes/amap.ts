@@ -1,49 +1,40 @@
 // Stand-in for the map provider's web service, answering in the provider's own shapes (not
 // the envelope), so the client talks to it exactly as to the real service.
 import type { FastifyInstance } from 'fastify'
+import Type, { type Static } from 'typebox'
 import { formattedAddress, nearestPlace } from '../domain/gazetteer.js'
 
-interface RegeoQuery {
-  key: string
-  location: string
-}
+const regeoQuery = Type.Object({
+  key: Type.String({ pattern: '^[0-9a-fA-F]{32}$' }),
+  location: Type.String({ pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?,-?[0-9]{1,2}(\\.[0-9]+)?$' }),
+})
 
 /** The provider's answer to reverse geocoding. */
-export interface RegeoAnswer {
-  status: '1'
-  info: 'OK'
-  infocode: '10000'
-  regeocode: {
-    formatted_address: string
-    addressComponent: {
-      country: string
-      province: string
-      city: string
-      district: string
-      township: string
-      streetNumber: { street: string; number: string }
-    }
-  }
-}
+const regeoAnswerSchema = Type.Object({
+  status: Type.Literal('1'),
+  info: Type.Literal('OK'),
+  infocode: Type.Literal('10000'),
+  regeocode: Type.Object({
+    formatted_address: Type.String(),
+    addressComponent: Type.Object({
+      country: Type.String(),
+      province: Type.String(),
+      city: Type.String(),
+      district: Type.String(),
+      township: Type.String(),
+      streetNumber: Type.Object({ street: Type.String(), number: Type.String() }),
+    }),
+  }),
+})
 
-export interface MapServiceRefusal {
-  status: '0'
-  info: 'INVALID_PARAMS'
-  infocode: '20000'
-}
+const refusalSchema = Type.Object({ status: Type.Literal('0'), info: Type.Literal('INVALID_PARAMS'), infocode: Type.Literal('20000') })
+
+export type RegeoAnswer = Static<typeof regeoAnswerSchema>
+export type MapServiceRefusal = Static<typeof refusalSchema>
 
 const INVALID: MapServiceRefusal = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
 
-const regeoSchema = {
-  querystring: {
-    type: 'object',
-    required: ['key', 'location'],
-    properties: {
-      key: { type: 'string', pattern: '^[0-9a-fA-F]{32}$' },
-      location: { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?,-?[0-9]{1,2}(\\.[0-9]+)?$' },
-    },
-  },
-} as const
+const regeoSchema = { querystring: regeoQuery, response: { 200: Type.Union([regeoAnswerSchema, refusalSchema]) } }
 
 function coordinate(location: string): { lng: number; lat: number } | undefined {
   const [lng, lat] = location.split(',').map(Number)
@@ -52,7 +43,7 @@ function coordinate(location: string): { lng: number; lat: number } | undefined 
 }
 
 export async function mapServiceRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: RegeoQuery }>(
+  app.get<{ Querystring: Static<typeof regeoQuery> }>(
     '/v3/geocode/regeo',
     { schema: regeoSchema, attachValidation: true },
     async (request): Promise<RegeoAnswer | MapServiceRefusal> => {

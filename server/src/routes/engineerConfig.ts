@@ -1,49 +1,25 @@
 // The engineer's own settings: the position the client reports in the background and the
 // work status chosen on the workbench.
 import type { FastifyInstance } from 'fastify'
+import Type, { type Static } from 'typebox'
 import type { HostContext } from '../context.js'
 import { writeTransaction } from '../db/writes.js'
-import { setWorkStatus, WORK_STATUS, type WorkStatus } from '../domain/engineers.js'
-import { recordPosition, type Coordinate } from '../domain/positions.js'
+import { setWorkStatus, WORK_STATUS } from '../domain/engineers.js'
+import { coordinateSchema, recordPosition } from '../domain/positions.js'
 import { success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
+import { answerOf, codeSchema, nullAnswer } from './schemas.js'
 
-interface PositionBody {
-  tavren_coordinate: Coordinate
-}
+const workStatusSchema = codeSchema(Object.values(WORK_STATUS))
+const statusBody = Type.Object({ tavren_status: workStatusSchema })
+const positionBody = Type.Object({ tavren_coordinate: coordinateSchema })
 
-interface StatusBody {
-  tavren_status: WorkStatus
-}
-
-const statusSchema = {
-  body: {
-    type: 'object',
-    required: ['tavren_status'],
-    properties: { tavren_status: { type: 'integer', enum: Object.values(WORK_STATUS) } },
-  },
-} as const
-
-const positionSchema = {
-  body: {
-    type: 'object',
-    required: ['tavren_coordinate'],
-    properties: {
-      tavren_coordinate: {
-        type: 'object',
-        required: ['lng', 'lat'],
-        properties: {
-          lng: { type: 'number', minimum: -180, maximum: 180 },
-          lat: { type: 'number', minimum: -90, maximum: 90 },
-        },
-      },
-    },
-  },
-} as const
+const statusSchema = { body: statusBody, response: answerOf(Type.Object({ tavren_status: workStatusSchema })) }
+const positionSchema = { body: positionBody, response: nullAnswer }
 
 export function engineerConfigRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post<{ Body: PositionBody }>(
+    app.post<{ Body: Static<typeof positionBody> }>(
       '/engineer/config/set_position',
       { schema: positionSchema, onRequest: requireEngineer(context) },
       async (request) => {
@@ -55,7 +31,7 @@ export function engineerConfigRoutes(context: HostContext) {
     )
 
     // The status travels back in the engineer record of the next token check.
-    app.post<{ Body: StatusBody }>(
+    app.post<{ Body: Static<typeof statusBody> }>(
       '/engineer/config/set_status',
       { schema: statusSchema, onRequest: requireEngineer(context) },
       async (request) => {

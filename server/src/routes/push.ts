@@ -3,37 +3,20 @@
 // engineer (by token) may change the device's subscription. Callers who are not the device's
 // engineer are rate limited per address.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import Type, { type Static } from 'typebox'
 import type { HostContext } from '../context.js'
-import { linkedEngineer, subscribeDevice, type PushSubscription } from '../domain/push.js'
+import { linkedEngineer, pushSubscriptionSchema, subscribeDevice } from '../domain/push.js'
 import { bearerToken, tokenEngineer } from '../domain/tokens.js'
 import { refusal, success } from '../envelope.js'
-import { clientIdSchema } from './schemas.js'
+import { answerOf, clientIdSchema, nullAnswer } from './schemas.js'
 import { exactBodyTypes } from './strictTypes.js'
 
-interface SubscribeBody {
-  client_id: string
-  subscription: PushSubscription
-}
+const subscribeBody = Type.Object({ client_id: clientIdSchema, subscription: pushSubscriptionSchema })
 
-const base64Url = { type: 'string', pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength: 256 } as const
+type SubscribeBody = Static<typeof subscribeBody>
 
-const subscribeSchema = {
-  body: {
-    type: 'object',
-    required: ['client_id', 'subscription'],
-    properties: {
-      client_id: clientIdSchema,
-      subscription: {
-        type: 'object',
-        required: ['endpoint', 'keys'],
-        properties: {
-          endpoint: { type: 'string', pattern: '^https://[^\\s/?#]+[^\\s]*$', maxLength: 2048 },
-          keys: { type: 'object', required: ['p256dh', 'auth'], properties: { p256dh: base64Url, auth: base64Url } },
-        },
-      },
-    },
-  },
-} as const
+const subscribeSchema = { body: subscribeBody, response: nullAnswer }
+const publicKeySchema = { response: answerOf(Type.Object({ public_key: Type.String() })) }
 
 export function pushRoutes(context: HostContext) {
   const caller = (request: FastifyRequest) => tokenEngineer(context.db, bearerToken(request.headers.authorization), context.tokens)
@@ -44,7 +27,7 @@ export function pushRoutes(context: HostContext) {
   }
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/tavren/public/push/vapid_public_key', async (request) => success(request, { public_key: context.vapidKeys.publicKey }))
+    app.get('/tavren/public/push/vapid_public_key', { schema: publicKeySchema }, async (request) => success(request, { public_key: context.vapidKeys.publicKey }))
 
     app.post<{ Body: SubscribeBody }>(
       '/tavren/public/push/subscribe',

@@ -1,48 +1,35 @@
 // The slide puzzle's two requests. Refusals of the puzzle itself travel as `repCode` inside a
 // successful envelope, which is what the client's puzzle reads.
 import type { FastifyInstance } from 'fastify'
+import Type, { type Static } from 'typebox'
 import type { HostContext } from '../context.js'
-import { CAPTCHA_TYPE, REP_CODE } from '../domain/puzzle.js'
+import { CAPTCHA_TYPE, puzzleRepDataSchema, REP_CODE } from '../domain/puzzle.js'
 import { success } from '../envelope.js'
+import { answerOf } from './schemas.js'
 import { exactBodyTypes } from './strictTypes.js'
 
-interface PictureBody {
-  captchaType: string
-  clientUid?: string
-  ts: number
-}
+const captchaType = Type.Unsafe<typeof CAPTCHA_TYPE>({ type: 'string', enum: [CAPTCHA_TYPE] })
 
-interface CheckBody {
-  captchaType: string
-  pointJson: string
-  token: string
-}
+const pictureBody = Type.Object({
+  captchaType,
+  clientUid: Type.Optional(Type.String({ maxLength: 128 })),
+  ts: Type.Number(),
+})
 
-const captchaType = { type: 'string', enum: [CAPTCHA_TYPE] } as const
+const checkBody = Type.Object({
+  captchaType,
+  pointJson: Type.String({ minLength: 1, maxLength: 1024 }),
+  token: Type.String({ minLength: 1, maxLength: 128 }),
+})
 
-const pictureSchema = {
-  body: {
-    type: 'object',
-    required: ['captchaType', 'ts'],
-    properties: { captchaType, clientUid: { type: 'string', maxLength: 128 }, ts: { type: 'number' } },
-  },
-} as const
+const repCodeSchema = Type.String()
 
-const checkSchema = {
-  body: {
-    type: 'object',
-    required: ['captchaType', 'pointJson', 'token'],
-    properties: {
-      captchaType,
-      pointJson: { type: 'string', minLength: 1, maxLength: 1024 },
-      token: { type: 'string', minLength: 1, maxLength: 128 },
-    },
-  },
-} as const
+const pictureSchema = { body: pictureBody, response: answerOf(Type.Object({ repCode: repCodeSchema, repData: puzzleRepDataSchema })) }
+const checkSchema = { body: checkBody, response: answerOf(Type.Object({ repCode: repCodeSchema })) }
 
 export function puzzleRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post<{ Body: PictureBody }>(
+    app.post<{ Body: Static<typeof pictureBody> }>(
       '/tavren/public/swipe_verify_code/get',
       {
         schema: pictureSchema,
@@ -52,7 +39,7 @@ export function puzzleRoutes(context: HostContext) {
       async (request) => success(request, { repCode: REP_CODE.success, repData: context.puzzles.issue() }),
     )
 
-    app.post<{ Body: CheckBody }>('/tavren/public/swipe_verify_code/check', { schema: checkSchema, validatorCompiler: exactBodyTypes }, async (request) =>
+    app.post<{ Body: Static<typeof checkBody> }>('/tavren/public/swipe_verify_code/check', { schema: checkSchema, validatorCompiler: exactBodyTypes }, async (request) =>
       success(request, { repCode: context.puzzles.check(request.body.token, request.body.pointJson) }),
     )
   }

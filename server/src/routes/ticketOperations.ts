@@ -1,32 +1,25 @@
 // What the cards and the detail do to a ticket. The state machine decides; a refusal answers
 // code 0 with the reason in the engineer's language.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import Type, { type Static } from 'typebox'
 import type { HostContext } from '../context.js'
 import { writeTransaction } from '../db/writes.js'
 import { performOperation, type OperationRequest } from '../domain/ticketOperations.js'
 import { refusal, success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
-import { ticketIdSchema } from './schemas.js'
+import { nullAnswer, ticketIdSchema, type WithDefaults } from './schemas.js'
 
-interface TicketBody {
-  tavren_ticket_id: number
-}
+const ticketBody = Type.Object({ tavren_ticket_id: ticketIdSchema })
+const returnBody = Type.Object({
+  tavren_ticket_id: ticketIdSchema,
+  return_reason: Type.Optional(Type.String({ maxLength: 1000, default: '' })),
+})
 
-interface ReturnBody extends TicketBody {
-  return_reason: string
-}
+type TicketBody = Static<typeof ticketBody>
+type ReturnBody = WithDefaults<typeof returnBody, 'return_reason'>
 
-const ticketSchema = {
-  body: { type: 'object', required: ['tavren_ticket_id'], properties: { tavren_ticket_id: ticketIdSchema } },
-} as const
-
-const returnSchema = {
-  body: {
-    type: 'object',
-    required: ['tavren_ticket_id'],
-    properties: { tavren_ticket_id: ticketIdSchema, return_reason: { type: 'string', maxLength: 1000, default: '' } },
-  },
-} as const
+const ticketSchema = { body: ticketBody, response: nullAnswer }
+const returnSchema = { body: returnBody, response: nullAnswer }
 
 const CONFIRMED = [
   ['/engineer/ticket/operation/get', 'receive'],

@@ -1,25 +1,35 @@
 // The engineer's ticket lists and their counts: one list and one count per kind, sharing the
 // path stem (/engineer/ticket/<kind> and /engineer/ticket/number/<kind>).
 import type { FastifyInstance } from 'fastify'
+import Type from 'typebox'
 import type { HostContext } from '../context.js'
-import { countTickets, pageTickets, TICKET_LIST_KINDS, type Paging } from '../domain/ticketLists.js'
+import { processedTicketSchema, ticketSchema } from '../domain/ticketCards.js'
+import { countTickets, LISTS_WITH_ACTIONS, pageSchema, pageTickets, TICKET_LIST_KINDS, type TicketListKind } from '../domain/ticketLists.js'
 import { askerOf } from '../domain/tickets.js'
 import { success } from '../envelope.js'
+import { countSchema } from './counts.js'
 import { engineerOf, requireEngineer } from './guard.js'
-import { pagingProperties } from './schemas.js'
+import { answerOf, pagingProperties, type WithDefaults } from './schemas.js'
 
-const listSchema = { body: { type: 'object', properties: pagingProperties } } as const
+const listBody = Type.Object(pagingProperties)
+
+type ListBody = WithDefaults<typeof listBody, 'limit' | 'page'>
+
+function listSchema(kind: TicketListKind) {
+  const card = LISTS_WITH_ACTIONS.has(kind) ? processedTicketSchema : ticketSchema
+  return { body: listBody, response: answerOf(Type.Object({ list: pageSchema(card) })) }
+}
 
 export function ticketRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const onRequest = requireEngineer(context)
     for (const kind of TICKET_LIST_KINDS) {
-      app.post<{ Body: Paging }>(`/engineer/ticket/${kind}`, { schema: listSchema, onRequest }, async (request) => {
+      app.post<{ Body: ListBody }>(`/engineer/ticket/${kind}`, { schema: listSchema(kind), onRequest }, async (request) => {
         const asker = askerOf(context.db, engineerOf(request).engineerId)
         const { limit, page } = request.body
         return success(request, { list: pageTickets(context.db, kind, asker, { limit, page }, context.settings.timeZone) })
       })
-      app.get(`/engineer/ticket/number/${kind}`, { onRequest }, async (request) =>
+      app.get(`/engineer/ticket/number/${kind}`, { schema: countSchema, onRequest }, async (request) =>
         success(request, { number: countTickets(context.db, kind, askerOf(context.db, engineerOf(request).engineerId)) }),
       )
     }

@@ -1,37 +1,36 @@
 // The receive tab's summary and the task list it shares with the schedule.
 import type { FastifyInstance } from 'fastify'
+import Type from 'typebox'
 import type { HostContext } from '../context.js'
-import { pageSchedule, scheduleDots, type Paging } from '../domain/ticketLists.js'
+import { ticketSchema } from '../domain/ticketCards.js'
+import { pageSchedule, pageSchema, scheduleDots } from '../domain/ticketLists.js'
 import { askerOf } from '../domain/tickets.js'
-import { scheduleDays, workbenchData, type ScheduleFilter } from '../domain/workbench.js'
+import { scheduleDays, scheduleFilterSchema, workbenchData, workbenchDataSchema } from '../domain/workbench.js'
 import { CODE, refusal, success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
-import { pagingProperties } from './schemas.js'
+import { answerOf, pagingProperties, type WithDefaults } from './schemas.js'
 
-const boundSchema = { type: 'string', maxLength: 40 } as const
+const taskBody = Type.Object({ ...pagingProperties, ...scheduleFilterSchema.properties })
 
+type TaskBody = WithDefaults<typeof taskBody, 'limit' | 'page'>
+
+const indexSchema = { response: answerOf(workbenchDataSchema) }
 const taskSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      ...pagingProperties,
-      datetime: boundSchema,
-      date_range: { type: 'array', maxItems: 2, items: boundSchema },
-    },
-  },
-} as const
+  body: taskBody,
+  response: answerOf(Type.Object({ list: pageSchema(ticketSchema), dots: Type.Array(Type.String()) })),
+}
 
 export function workbenchRoutes(context: HostContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const onRequest = requireEngineer(context)
     const timeZone = context.settings.timeZone
 
-    app.post('/engineer/workbench/index', { onRequest }, async (request) => {
+    app.post('/engineer/workbench/index', { schema: indexSchema, onRequest }, async (request) => {
       const data = workbenchData(context.db, engineerOf(request).engineerId, context.clock(), timeZone)
       return data ? success(request, data) : refusal(request, 'sign_in_again', CODE.signInAgain)
     })
 
-    app.post<{ Body: Paging & ScheduleFilter }>('/engineer/workbench/task', { schema: taskSchema, onRequest }, async (request) => {
+    app.post<{ Body: TaskBody }>('/engineer/workbench/task', { schema: taskSchema, onRequest }, async (request) => {
       const days = scheduleDays(request.body, context.clock(), timeZone)
       if ('invalid' in days) return refusal(request, 'field_invalid', CODE.refused, { field: days.invalid })
       if ('reversed' in days) return refusal(request, 'date_range_reversed')
