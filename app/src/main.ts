@@ -3,25 +3,25 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { routes, missingScreen } from './routes'
 import { initLanguage } from '@/locale'
 import { startNavigator } from '@/platform/navigator'
-import { routes, missingScreen } from '@/routes'
 import { INDEX_ROUTE } from '@/common/routeNames'
 import { useAppStore } from '@/store'
 import { registerPushHandlers } from '@/store/push'
-import { checkLoginStatus } from '@/common/session'
+import { checkLoginStatus } from '@/store/session'
 import '@/styles/base.css'
 
 async function start(): Promise<void> {
   await initLanguage()
   const app = createApp(App)
   app.use(createPinia())
-  app.config.globalProperties.checkLoginStatus = checkLoginStatus
-  useAppStore()
+  const store = useAppStore()
+  app.config.globalProperties.checkLoginStatus = () => checkLoginStatus(store)
   registerPushHandlers()
   await startNavigator(routes, `/${INDEX_ROUTE}`, missingScreen)
   app.mount('#app')
-  void checkLoginStatus()
+  void checkLoginStatus(store)
 }
 
 void start()

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import Login from '@/pages/login/login.vue'
 import { login } from '@/common/api'
 import { showMessage } from '@/common/tool'
 import { readEngineer, readRememberedPassword, rememberPassword, writeEngineer } from '@/common/engineer'
-import { setLanguage, storedLanguage, t } from '@/locale'
+import { languageName, setLanguage, storedLanguage, t } from '@/locale'
 import { navigateTo, switchTab } from '@/platform/navigator'
 import { setStorage } from '@/platform/storage'
 import { mountPage } from './helpers/page'
+import { allByRole, byLabel, byRole, hasRole } from './helpers/queries'
 
 const { store, secrets, secureSave, verifyShow } = vi.hoisted(() => ({
   store: {
@@ -57,17 +58,21 @@ async function open(): Promise<VueWrapper> {
   return (await mountPage(Login, {}, { route: 'pages/login/login' })).wrapper
 }
 
-const input = (wrapper: VueWrapper, name: string) => wrapper.find<HTMLInputElement>(`input[name="${name}"]`)
-const button = (wrapper: VueWrapper) => wrapper.find<HTMLButtonElement>('.login__submit')
-const checked = (wrapper: VueWrapper, selector: string) => wrapper.find(`${selector}`).attributes('aria-checked')
+type Field = 'mobile' | 'password'
+const FIELD_LABELS: Record<Field, string> = { mobile: 'form.enter.mobile', password: 'form.enter.password' }
+
+const input = (wrapper: VueWrapper, field: Field) => byLabel(wrapper, t(FIELD_LABELS[field]))
+const button = (wrapper: VueWrapper) => byRole(wrapper, 'button', t('button.login')) as DOMWrapper<HTMLButtonElement>
+const rememberBox = (wrapper: VueWrapper) => byRole(wrapper, 'checkbox', t('noun.remember_password'))
+const agreeBox = (wrapper: VueWrapper) => byRole(wrapper, 'checkbox', t('text.read_and_agree'))
 
 async function fill(wrapper: VueWrapper, mobile: string, password: string): Promise<void> {
-  await input(wrapper, 'tavren_mobile').setValue(mobile)
-  await input(wrapper, 'tavren_password').setValue(password)
+  await input(wrapper, 'mobile').setValue(mobile)
+  await input(wrapper, 'password').setValue(password)
 }
 
 async function agree(wrapper: VueWrapper): Promise<void> {
-  await wrapper.find('.login__agree').trigger('click')
+  await agreeBox(wrapper).trigger('click')
 }
 
 /** The puzzle reports success, as after the engineer solved it. */
@@ -87,10 +92,10 @@ beforeEach(async () => {
 describe('opening the login screen', () => {
   it('starts empty, with both boxes unticked and the button disabled', async () => {
     const wrapper = await open()
-    expect(input(wrapper, 'tavren_mobile').element.value).toBe('')
-    expect(input(wrapper, 'tavren_password').element.value).toBe('')
-    expect(checked(wrapper, '.login__remember')).toBe('false')
-    expect(checked(wrapper, '.login__agree')).toBe('false')
+    expect(input(wrapper, 'mobile').element.value).toBe('')
+    expect(input(wrapper, 'password').element.value).toBe('')
+    expect(rememberBox(wrapper).attributes('aria-checked')).toBe('false')
+    expect(agreeBox(wrapper).attributes('aria-checked')).toBe('false')
     expect(button(wrapper).element.disabled).toBe(true)
   })
 
@@ -98,32 +103,36 @@ describe('opening the login screen', () => {
     writeEngineer({ token: '', info: {}, login: { tavren_mobile: '13800138000' } })
     await rememberPassword('secret-pw')
     const wrapper = await open()
-    expect(input(wrapper, 'tavren_mobile').element.value).toBe('13800138000')
-    expect(input(wrapper, 'tavren_password').element.value).toBe('secret-pw')
-    expect(checked(wrapper, '.login__remember')).toBe('true')
+    expect(input(wrapper, 'mobile').element.value).toBe('13800138000')
+    expect(input(wrapper, 'password').element.value).toBe('secret-pw')
+    expect(rememberBox(wrapper).attributes('aria-checked')).toBe('true')
     expect(button(wrapper).element.disabled).toBe(true)
     await agree(wrapper)
     expect(button(wrapper).element.disabled).toBe(false)
   })
 
-  it('labels every input for assistive technology', async () => {
+  it('labels every input for assistive technology and hides the password', async () => {
     const wrapper = await open()
-    expect(input(wrapper, 'tavren_mobile').attributes('aria-label')).toBe(t('form.enter.mobile'))
-    expect(input(wrapper, 'tavren_password').attributes('aria-label')).toBe(t('form.enter.password'))
-    expect(input(wrapper, 'tavren_password').attributes('type')).toBe('password')
+    expect(input(wrapper, 'mobile').attributes('name')).toBe('tavren_mobile')
+    expect(input(wrapper, 'password').attributes('name')).toBe('tavren_password')
+    expect(input(wrapper, 'password').attributes('type')).toBe('password')
   })
 })
 
 describe('login button', () => {
-  it.each(['tavren_mobile', 'tavren_password'])('is disabled again when %s is cleared', async (name) => {
+  it.each<Field>(['mobile', 'password'])('is disabled again when the %s is cleared', async (field) => {
     const wrapper = await open()
     await fill(wrapper, '13800138000', 'pw')
     await agree(wrapper)
     expect(button(wrapper).element.disabled).toBe(false)
-    await wrapper.find(`input[name="${name}"] ~ .login__clear`).trigger('click')
-    expect(input(wrapper, name).element.value).toBe('')
+    // Each filled field carries its own clear button.
+    const clear = allByRole(wrapper, 'button', t('button.clear'))
+    expect(clear).toHaveLength(2)
+    await clear[field === 'mobile' ? 0 : 1].trigger('click')
+    expect(input(wrapper, field).element.value).toBe('')
     expect(button(wrapper).element.disabled).toBe(true)
-    await input(wrapper, name).setValue('x')
+    expect(allByRole(wrapper, 'button', t('button.clear'))).toHaveLength(1)
+    await input(wrapper, field).setValue('x')
     expect(button(wrapper).element.disabled).toBe(false)
   })
 
@@ -149,14 +158,15 @@ describe('submitting', () => {
     await solvePuzzle(wrapper)
     expect(showMessage).toHaveBeenCalledWith(t(key))
     expect(login).not.toHaveBeenCalled()
-    expect(button(wrapper).classes()).not.toContain('van-button--loading')
+    // A loading button shows its spinner instead of its text.
+    expect(button(wrapper).text()).toBe(t('button.login'))
   })
 
   it('signs in: stores the record, switches to the receive tab, opens channel and position, loads no badges', async () => {
     writeEngineer({ token: '', info: {}, login: {} })
     const wrapper = await open()
     await fill(wrapper, '13800138000', 'pw-1')
-    await wrapper.find('.login__remember').trigger('click')
+    await rememberBox(wrapper).trigger('click')
     await agree(wrapper)
     await solvePuzzle(wrapper, 'cv-9')
 
@@ -174,16 +184,16 @@ describe('submitting', () => {
     expect(store.websocket).toHaveBeenCalledTimes(1)
     expect(store.updatePosition).toHaveBeenCalledTimes(1)
     expect(store.initTicketPoolNumber).not.toHaveBeenCalled()
+    expect(store.initInspectionUninspectedNumber).not.toHaveBeenCalled()
     expect(store.initUnreadMessageNumber).not.toHaveBeenCalled()
     expect(ensurePushSubscription).toHaveBeenCalledOnce()
-    expect(store.initUnreadMessageNumber).not.toHaveBeenCalled()
   })
 
   it('forgets the remembered login when the box was unticked, so the next visit starts empty', async () => {
     writeEngineer({ token: '', info: {}, login: { tavren_mobile: '13800138000' } })
     await rememberPassword('secret-pw')
     const first = await open()
-    await first.find('.login__remember').trigger('click')
+    await rememberBox(first).trigger('click')
     await agree(first)
     await solvePuzzle(first)
 
@@ -191,16 +201,16 @@ describe('submitting', () => {
     expect(await readRememberedPassword()).toBe('')
     first.unmount()
     const next = await open()
-    expect(input(next, 'tavren_mobile').element.value).toBe('')
-    expect(input(next, 'tavren_password').element.value).toBe('')
-    expect(checked(next, '.login__remember')).toBe('false')
+    expect(input(next, 'mobile').element.value).toBe('')
+    expect(input(next, 'password').element.value).toBe('')
+    expect(rememberBox(next).attributes('aria-checked')).toBe('false')
   })
 
   it('signs in without remembering anything when the secure storage refuses the password', async () => {
     secureSave.mockRejectedValue(new Error('no key store'))
     const wrapper = await open()
     await fill(wrapper, '13800138000', 'pw-1')
-    await wrapper.find('.login__remember').trigger('click')
+    await rememberBox(wrapper).trigger('click')
     await solvePuzzle(wrapper)
     expect(readEngineer()).toEqual({ token: 'tok-1', info: USER, login: {} })
     expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/receive')
@@ -231,8 +241,8 @@ describe('submitting', () => {
     await agree(wrapper)
     await solvePuzzle(wrapper)
     expect(showMessage).toHaveBeenCalledWith('账号或密码错误')
-    expect(input(wrapper, 'tavren_mobile').element.value).toBe('13800138000')
-    expect(input(wrapper, 'tavren_password').element.value).toBe('wrong')
+    expect(input(wrapper, 'mobile').element.value).toBe('13800138000')
+    expect(input(wrapper, 'password').element.value).toBe('wrong')
     expect(button(wrapper).element.disabled).toBe(false)
     expect(readEngineer()).toEqual({ token: '', info: {}, login: {} })
     expect(switchTab).not.toHaveBeenCalled()
@@ -259,52 +269,54 @@ describe('submitting', () => {
     await fill(wrapper, '13800138000', 'pw')
     await agree(wrapper)
     await solvePuzzle(wrapper)
-    expect(button(wrapper).classes()).not.toContain('van-button--loading')
-    expect(input(wrapper, 'tavren_password').element.value).toBe('pw')
+    // A loading button shows its spinner instead of its text.
+    expect(button(wrapper).text()).toBe(t('button.login'))
+    expect(input(wrapper, 'password').element.value).toBe('pw')
   })
 })
 
 describe('language menu', () => {
-  const options = (wrapper: VueWrapper) => wrapper.findAll('.login__language-option')
+  const toggle = (wrapper: VueWrapper) => byRole(wrapper, 'button', languageName('zh-cn'))
+  const options = (wrapper: VueWrapper) => allByRole(wrapper, 'option')
 
-  it('lists the three languages in order with the current one highlighted', async () => {
+  it('lists the three languages in order with the current one selected', async () => {
     const wrapper = await open()
-    const toggle = wrapper.find('.login__language-toggle')
-    expect(toggle.find('.van-icon-arrow-down').exists()).toBe(true)
-    await toggle.trigger('click')
-    expect(toggle.find('.van-icon-arrow-up').exists()).toBe(true)
-    expect(options(wrapper).map((option) => option.attributes('data-code'))).toEqual(['zh-cn', 'en-us', 'zh-tw'])
-    expect(options(wrapper).map((option) => option.classes().includes('is-current'))).toEqual([true, false, false])
-    await toggle.trigger('click')
+    expect(toggle(wrapper).attributes('aria-expanded')).toBe('false')
+    expect(hasRole(wrapper, 'listbox')).toBe(false)
+    await toggle(wrapper).trigger('click')
+    expect(toggle(wrapper).attributes('aria-expanded')).toBe('true')
+    expect(options(wrapper).map((option) => option.text())).toEqual(['简体中文', '英文', '繁体中文'])
+    expect(options(wrapper).map((option) => option.attributes('aria-selected'))).toEqual(['true', 'false', 'false'])
+    await toggle(wrapper).trigger('click')
     expect(options(wrapper)).toHaveLength(0)
   })
 
   it('switches every text at once and stores the choice', async () => {
     const wrapper = await open()
-    await wrapper.find('.login__language-toggle').trigger('click')
-    await options(wrapper)[1].trigger('click')
+    await toggle(wrapper).trigger('click')
+    await byRole(wrapper, 'option', '英文').trigger('click')
     expect(storedLanguage()).toBe('en-us')
     expect(options(wrapper)).toHaveLength(0)
     // The English table is loaded on first use.
-    await vi.waitFor(() => expect(wrapper.find('.login__heading').text()).toBe('Welcome to login'))
-    expect(wrapper.find('.login__language-name').text()).toBe('English')
+    await vi.waitFor(() => expect(byRole(wrapper, 'heading').text()).toBe('Welcome to login'))
+    expect(hasRole(wrapper, 'button', 'English')).toBe(true)
     expect(button(wrapper).text()).toBe('Login')
-    expect(input(wrapper, 'tavren_mobile').attributes('placeholder')).toBe('Please enter your phone number')
-    expect(wrapper.find('.login__remember').text()).toBe('Remember password')
-    expect(wrapper.text()).toContain('Forgot password?')
-    expect(wrapper.text()).toContain('Register Now')
+    expect(input(wrapper, 'mobile').attributes('placeholder')).toBe('Please enter your phone number')
+    expect(hasRole(wrapper, 'checkbox', 'Remember password')).toBe(true)
+    expect(hasRole(wrapper, 'button', 'Forgot password?')).toBe(true)
+    expect(hasRole(wrapper, 'button', 'Register Now')).toBe(true)
   })
 })
 
 describe('links', () => {
   it.each([
-    ['the password reset', '.login__options .login__link', '/pages/login/forget'],
-    ['the terms of service', '.login__agreement .login__link:nth-of-type(1)', '/pages/web?type=1&source=login'],
-    ['the privacy policy', '.login__agreement .login__link:nth-of-type(2)', '/pages/web?type=2&source=login'],
-    ['the registration', '.login__register .login__link', '/pages/login/register'],
-  ])('push %s', async (_case, selector, url) => {
+    ['the password reset', 'text.forget_password', '/pages/login/forget'],
+    ['the terms of service', 'text.agreement', '/pages/web?type=1&source=login'],
+    ['the privacy policy', 'text.privacy_policy', '/pages/web?type=2&source=login'],
+    ['the registration', 'noun.now_register', '/pages/login/register'],
+  ])('push %s', async (_case, label, url) => {
     const wrapper = await open()
-    await wrapper.find(selector).trigger('click')
+    await byRole(wrapper, 'button', t(label)).trigger('click')
     expect(navigateTo).toHaveBeenCalledWith(url)
   })
 })

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/common/request'
 
 const checkLoginToken = vi.fn<() => Promise<Envelope>>()
@@ -8,6 +7,8 @@ const redirectTo = vi.fn(async (url: string) => void url)
 vi.mock('@/platform/navigator', () => ({ redirectTo: (url: string) => redirectTo(url) }))
 const showMessage = vi.fn()
 vi.mock('@/common/tool', () => ({ showMessage: (text: string) => showMessage(text) }))
+const ensurePushSubscription = vi.fn(async () => true)
+vi.mock('@/platform/push', () => ({ ensurePushSubscription: () => ensurePushSubscription() }))
 const store = {
   setEngineerInfo: vi.fn(),
   websocket: vi.fn(),
@@ -16,9 +17,8 @@ const store = {
   initInspectionUninspectedNumber: vi.fn(async () => undefined),
   initUnreadMessageNumber: vi.fn(async () => undefined),
 }
-vi.mock('@/store', () => ({ useAppStore: () => store }))
 
-const { checkLoginStatus } = await import('@/common/session')
+const { checkLoginStatus, startSession } = await import('@/store/session')
 const { readEngineer, writeEngineer } = await import('@/common/engineer')
 
 const signedIn = { token: 'tok', info: { tavren_user_id: 7, tavren_name: '王工' }, login: { tavren_mobile: '13800000001' } }
@@ -28,13 +28,12 @@ function started(): boolean {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
 })
 
 describe('the start-up login check', () => {
   it('does nothing without a stored engineer', async () => {
-    await checkLoginStatus()
+    await checkLoginStatus(store)
     expect(checkLoginToken).not.toHaveBeenCalled()
     expect(store.setEngineerInfo).not.toHaveBeenCalled()
   })
@@ -45,19 +44,20 @@ describe('the start-up login check', () => {
   ])('a token the host %s starts the channel, position and the three badges', async (_case, code) => {
     writeEngineer(signedIn)
     checkLoginToken.mockResolvedValue({ code, message: '', data: null })
-    await checkLoginStatus()
+    await checkLoginStatus(store)
     expect(store.setEngineerInfo).toHaveBeenCalledWith(signedIn.info)
     expect(store.websocket).toHaveBeenCalledOnce()
     expect(store.updatePosition).toHaveBeenCalledOnce()
     expect(store.initTicketPoolNumber).toHaveBeenCalledOnce()
     expect(store.initInspectionUninspectedNumber).toHaveBeenCalledOnce()
     expect(store.initUnreadMessageNumber).toHaveBeenCalledOnce()
+    expect(ensurePushSubscription).not.toHaveBeenCalled()
   })
 
   it('a rejected token shows the host message, ends the session but keeps the remembered login', async () => {
     writeEngineer(signedIn)
     checkLoginToken.mockResolvedValue({ code: -1, message: '登录已失效，请重新登录', data: null })
-    await checkLoginStatus()
+    await checkLoginStatus(store)
     expect(showMessage).toHaveBeenCalledWith('登录已失效，请重新登录')
     expect(readEngineer()).toEqual({ token: '', info: {}, login: signedIn.login })
     expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
@@ -67,9 +67,27 @@ describe('the start-up login check', () => {
   it('a transport failure keeps the stored login and starts nothing', async () => {
     writeEngineer(signedIn)
     checkLoginToken.mockRejectedValue(new Error('offline'))
-    await checkLoginStatus()
+    await checkLoginStatus(store)
     expect(readEngineer()).toEqual(signedIn)
     expect(started()).toBe(false)
     expect(redirectTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('starting a session', () => {
+  const badgeLoads = () =>
+    [store.initTicketPoolNumber, store.initInspectionUninspectedNumber, store.initUnreadMessageNumber].map(
+      (load) => load.mock.calls.length,
+    )
+
+  it.each([
+    ['the start-up check', { loadBadges: true, askForPush: false }, [1, 1, 1], 0],
+    ['a fresh login', { loadBadges: false, askForPush: true }, [0, 0, 0], 1],
+  ])('as %s does it: channel and position always, badges and push as asked', (_case, options, badges, pushAsks) => {
+    startSession(store, options)
+    expect(store.websocket).toHaveBeenCalledOnce()
+    expect(store.updatePosition).toHaveBeenCalledOnce()
+    expect(badgeLoads()).toEqual(badges)
+    expect(ensurePushSubscription).toHaveBeenCalledTimes(pushAsks)
   })
 })

@@ -1,0 +1,74 @@
+// Starting a signed-in session, in one place for both ways a session starts: a fresh login
+// (the login screen) and a stored token the host still accepts (the start-up check below).
+// Both bring up the realtime channel and position reporting; what differs is an option:
+//
+//   startSession(store, { loadBadges: true, askForPush: false })   // start-up, token accepted
+//   startSession(store, { loadBadges: false, askForPush: true })   // fresh login (Part 2.1)
+//
+// It lives in store/ and takes the store as a parameter, so common/ never imports the store.
+import { checkLoginToken } from '@/common/api'
+import { clearSession, readEngineer, storedToken } from '@/common/engineer'
+import { LOGIN_ROUTE } from '@/common/routeNames'
+import { showMessage } from '@/common/tool'
+import { redirectTo } from '@/platform/navigator'
+import { ensurePushSubscription } from '@/platform/push'
+import type { useAppStore } from './index'
+
+/** What a session start uses of the store. */
+export type SessionStore = Pick<
+  ReturnType<typeof useAppStore>,
+  | 'setEngineerInfo'
+  | 'websocket'
+  | 'updatePosition'
+  | 'initTicketPoolNumber'
+  | 'initInspectionUninspectedNumber'
+  | 'initUnreadMessageNumber'
+>
+
+/** What the two starts do differently. */
+export interface SessionStart {
+  /** Count the three tab badges now: the start-up check does, a fresh login does not (Part 1.1). */
+  loadBadges: boolean
+  /**
+   * Ask for the notification permission and subscribe to push: a fresh login does. At start-up
+   * `initPush` already renews a subscription the engineer allowed, without asking.
+   */
+  askForPush: boolean
+}
+
+/** The background work of a signed-in client: the realtime channel and position reporting. */
+export function startSession(store: SessionStore, { loadBadges, askForPush }: SessionStart): void {
+  store.websocket()
+  store.updatePosition()
+  if (loadBadges) {
+    void store.initTicketPoolNumber()
+    void store.initInspectionUninspectedNumber()
+    void store.initUnreadMessageNumber()
+  }
+  if (askForPush) void ensurePushSubscription()
+}
+
+/**
+ * The start-up check of the stored login: a token the host still accepts (any code but a
+ * negative one) starts the session with its badges; a rejected one ends it and opens the login
+ * screen, keeping the remembered login.
+ */
+export async function checkLoginStatus(store: SessionStore): Promise<void> {
+  const record = readEngineer()
+  if (!storedToken(record)) return
+  store.setEngineerInfo(record.info ?? {})
+  let answer
+  try {
+    answer = await checkLoginToken()
+  } catch {
+    // The request layer has shown its toast; the stored login stays for the next launch.
+    return
+  }
+  if (answer.code < 0) {
+    showMessage(answer.message)
+    clearSession(record)
+    await redirectTo(`/${LOGIN_ROUTE}`)
+    return
+  }
+  startSession(store, { loadBadges: true, askForPush: false })
+}
