@@ -2,14 +2,12 @@
 // reader takes whatever arrived and gives a typed value, or undefined when the field is absent
 // or of the wrong kind, so one odd field never breaks the screen that shows it.
 
-export type WireRecord = Record<string, unknown>
+import { isRecord, type WireRecord } from '@/platform/record'
+
+export { isRecord, type WireRecord }
 
 /** An identifier as the host sends it: text or number. */
 export type WireId = string | number
-
-export function isRecord(value: unknown): value is WireRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Text as it came; a number is taken as its decimal text (numbers and codes often arrive as either). */
 export function readText(value: unknown): string | undefined {

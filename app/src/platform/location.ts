@@ -3,6 +3,7 @@
 // address from the map service's reverse geocoding.
 import { GD_MAP_WX_KEY, MAP_SERVICE_URL, REQUEST_TIMEOUT_MS } from '@/config'
 import { httpRequest } from './http'
+import { isRecord, type WireRecord } from './record'
 
 export interface LocationPermission {
   granted: boolean
@@ -113,8 +114,8 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+function record(value: unknown): WireRecord {
+  return isRecord(value) ? value : {}
 }
 
 /** What the formatted address says beyond the region and street parts: the place's own name. */

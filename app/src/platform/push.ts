@@ -9,6 +9,7 @@ import { httpRequest } from '@/platform/http'
 import { phoneSystem } from '@/platform/mapApps'
 import { getStorage, setStorage } from '@/platform/storage'
 import type { PageReadyMessage, PushPayload, WorkerMessage } from './pushProtocol'
+import { isRecord } from './record'
 
 export type { PushPayload } from './pushProtocol'
 
@@ -71,12 +72,8 @@ function workerContainer(): ServiceWorkerContainer | undefined {
   return globalThis.navigator?.serviceWorker
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function isWorkerMessage(value: unknown): value is WorkerMessage {
-  if (!isObject(value) || !isObject(value.payload)) return false
+  if (!isRecord(value) || !isRecord(value.payload)) return false
   return (value.type === 'push' && typeof value.kind === 'string') || value.type === 'notification-click'
 }
 
@@ -147,7 +144,7 @@ function sameKey(current: ArrayBuffer | null, key: Uint8Array): boolean {
 
 async function vapidKey(): Promise<string | undefined> {
   const { data } = await httpRequest({ url: VAPID_KEY_URL, method: 'GET' })
-  if (!isEnvelope(data) || data.code <= 0 || !isObject(data.data)) return undefined
+  if (!isEnvelope(data) || data.code <= 0 || !isRecord(data.data)) return undefined
   const key = (data.data as Partial<VapidKeyData>).public_key
   return typeof key === 'string' && key !== '' ? key : undefined
 }

@@ -6,6 +6,7 @@ import { showDialog } from 'vant'
 import { SOC_URL } from '@/config'
 import { clearSession, isEmptyRecord, readEngineer } from '@/common/engineer'
 import { devLog, devLogTimed } from '@/common/log'
+import { isRecord } from '@/common/wire'
 import { LOGIN_ROUTE } from '@/common/routeNames'
 import { redirectTo } from '@/platform/navigator'
 import { openSocket, type ChannelQuery, type RealtimeSocket } from '@/platform/socket'
@@ -40,12 +41,8 @@ const WORK_KINDS: readonly unknown[] = ['pool', 'wait_assign', 'assign', 'inspec
 let channel: RealtimeSocket | undefined
 let heartbeat: ReturnType<typeof setInterval> | undefined
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function isChannelMessage(payload: unknown): payload is ChannelMessage {
-  return isObject(payload) && typeof payload.status === 'number'
+  return isRecord(payload) && typeof payload.status === 'number'
 }
 
 function beat(): void {
@@ -63,7 +60,7 @@ function stopHeartbeat(): void {
 }
 
 function startHeartbeat(welcome: unknown): void {
-  const message = isObject(welcome) ? welcome.message : undefined
+  const message = isRecord(welcome) ? welcome.message : undefined
   devLogTimed(typeof message === 'string' ? message : '')
   stopHeartbeat()
   heartbeat = setInterval(beat, HEARTBEAT_MS)
@@ -86,7 +83,7 @@ async function signInAgain(text: string): Promise<void> {
 }
 
 function applyNotice(state: RealtimeState, notice: unknown): void {
-  if (!isObject(notice) || !NOTICE_SOURCES.includes(notice.associate_type)) return
+  if (!isRecord(notice) || !NOTICE_SOURCES.includes(notice.associate_type)) return
   state.tabbars[TAB_INDEX.notice].badge += 1
   const kind = notice.message_type
   if (!WORK_KINDS.includes(kind)) return

@@ -1,7 +1,9 @@
 // The slide puzzle's exchange with the host and its geometry. The host draws its pictures for a
 // 310 px wide reference picture; positions are scaled between that and the picture in use.
 import { aesEncrypt } from '@/common/crypto'
+import { SWIPE_VERIFY_CHECK_PATH, SWIPE_VERIFY_GET_PATH } from '@/common/api'
 import { isEnvelope, myRequest, requestFailedText } from '@/common/request'
+import { isRecord } from '@/common/wire'
 import { getStorage } from '@/platform/storage'
 
 export const REFERENCE_WIDTH = 310
@@ -11,8 +13,6 @@ const REFERENCE_PIECE_WIDTH = 47
 const POINT_Y = 5
 /** Space the block keeps from the bar's right end. */
 const RIGHT_GAP = 2
-const GET_PATH = '/tavren/public/swipe_verify_code/get'
-const CHECK_PATH = '/tavren/public/swipe_verify_code/check'
 const REP_SUCCESS = '0000'
 const REP_NO_PUZZLE = '6201'
 const SLIDER_KEY = 'slider'
@@ -50,16 +50,12 @@ export type PictureOutcome =
 
 export type CheckOutcome = { kind: 'passed' } | { kind: 'failed'; message: string } | { kind: 'unanswered' }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function puzzleAnswer(data: unknown): PuzzleAnswer | undefined {
-  return isObject(data) && typeof data.repCode === 'string' ? { repCode: data.repCode, repData: data.repData } : undefined
+  return isRecord(data) && typeof data.repCode === 'string' ? { repCode: data.repCode, repData: data.repData } : undefined
 }
 
 function puzzlePicture(data: unknown): PuzzlePicture | undefined {
-  if (!isObject(data)) return undefined
+  if (!isRecord(data)) return undefined
   const { originalImageBase64, jigsawImageBase64, token, secretKey } = data
   if (typeof originalImageBase64 !== 'string' || typeof jigsawImageBase64 !== 'string' || typeof token !== 'string') {
     return undefined
@@ -79,25 +75,25 @@ function clientUid(): string {
 export async function requestPicture(captchaType: CaptchaType): Promise<PictureOutcome> {
   let response
   try {
-    response = await myRequest(GET_PATH, 'POST', { captchaType, clientUid: clientUid(), ts: Date.now() })
+    response = await myRequest(SWIPE_VERIFY_GET_PATH, 'POST', { captchaType, clientUid: clientUid(), ts: Date.now() })
   } catch {
     // The request layer has shown its toast.
     return { kind: 'unchanged' }
   }
   const envelope = response.data
-  if (!isEnvelope(envelope)) return unreadable(GET_PATH)
+  if (!isEnvelope(envelope)) return unreadable(SWIPE_VERIFY_GET_PATH)
   if (envelope.code <= 0) return { kind: 'refused', message: typeof envelope.message === 'string' ? envelope.message : '' }
   const answer = puzzleAnswer(envelope.data)
   if (answer?.repCode === REP_NO_PUZZLE) return { kind: 'none' }
   if (answer?.repCode !== REP_SUCCESS) return { kind: 'unchanged' }
   const picture = puzzlePicture(answer.repData)
-  return picture ? { kind: 'puzzle', picture } : unreadable(GET_PATH)
+  return picture ? { kind: 'puzzle', picture } : unreadable(SWIPE_VERIFY_GET_PATH)
 }
 
 export async function checkPoint(captchaType: CaptchaType, pointJson: string, token: string): Promise<CheckOutcome> {
   let response
   try {
-    response = await myRequest(CHECK_PATH, 'POST', { captchaType, pointJson, token })
+    response = await myRequest(SWIPE_VERIFY_CHECK_PATH, 'POST', { captchaType, pointJson, token })
   } catch {
     return { kind: 'unanswered' }
   }
