@@ -5,7 +5,7 @@ import * as dates from '@/common/dates'
 import { dataLoading, getCategoryData, getRegionName, splitArray, timestampToDate, timestampToTime } from '@/common/util'
 import * as form from '@/common/util'
 import { t } from '@/locale'
-import type { RegionData } from '@/store/types'
+import type { RegionData } from '@/common/regions'
 
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),

@@ -51,6 +51,11 @@ export function isEnvelope(body: unknown): body is Envelope {
   )
 }
 
+/** The envelope when it accepts the request (`code` > 0); undefined for a refusal or a body that is no envelope. */
+export function acceptedEnvelope(body: unknown): Envelope | undefined {
+  return isEnvelope(body) && body.code > 0 ? body : undefined
+}
+
 /** What the engineer reads when a request got no usable answer. */
 export function requestFailedText(path: string): string {
   return `接口${path}请求失败`

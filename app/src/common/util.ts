@@ -2,7 +2,7 @@
 // with the general set are the general ones; only the few that behave differently live here.
 // Its `filterImg` is the rich-text component's, which this layer cannot offer.
 import { timestampToTime as timeWithSeparator } from './dates'
-import type { RegionData } from '@/store/types'
+import type { RegionData } from './regions'
 
 export {
   showMessage,

@@ -2,9 +2,9 @@
 // arrive in the background and passes the rest to the page: pushes that arrive while the page
 // is in front, and taps on notifications. The subscription is posted to the host under this
 // installation's client id, which the login links to the engineer; once linked, the host takes
-// a new subscription for the device only with that engineer's token.
+// a new subscription for the device only with that engineer's token. The engineer record and
+// the host's envelope are the layers above: the caller hands both over at start-up (`initPush`).
 import { API_URL } from '@/config'
-import { isEnvelope } from '@/common/request'
 import { httpRequest } from '@/platform/http'
 import { phoneSystem } from '@/platform/mapApps'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -15,8 +15,18 @@ export type { PushPayload } from './pushProtocol'
 
 export type PushPlatform = 'android' | 'ios' | 'other'
 
-/** The signed-in engineer's bearer token, '' when nobody is signed in. */
-export type TokenSource = () => string
+/** A host answer that accepts the request, with its payload. */
+export interface AcceptedAnswer {
+  data: unknown
+}
+
+/** What push needs from the layers above, handed to `initPush` at start-up. */
+export interface PushHost {
+  /** The signed-in engineer's bearer token, '' when nobody is signed in; read at every subscription. */
+  token: () => string
+  /** The answer when the host's body accepts the request; undefined for a refusal or a body that is no answer. */
+  accepted: (body: unknown) => AcceptedAnswer | undefined
+}
 
 export interface PushMessage {
   kind: string
@@ -42,7 +52,8 @@ const messageHandlers = new Set<(message: PushMessage) => void>()
 const clickHandlers = new Set<(payload: PushPayload) => void>()
 let listening = false
 let registering: Promise<ServiceWorkerRegistration | undefined> | undefined
-let tokenOf: TokenSource = () => ''
+/** Until start-up hands over the host, nobody is signed in and no answer counts. */
+let host: PushHost = { token: () => '', accepted: () => undefined }
 
 /** A version 4 UUID; crypto.randomUUID exists only in secure contexts, getRandomValues everywhere. */
 function randomUuid(): string {
@@ -144,8 +155,9 @@ function sameKey(current: ArrayBuffer | null, key: Uint8Array): boolean {
 
 async function vapidKey(): Promise<string | undefined> {
   const { data } = await httpRequest({ url: VAPID_KEY_URL, method: 'GET' })
-  if (!isEnvelope(data) || data.code <= 0 || !isRecord(data.data)) return undefined
-  const key = (data.data as Partial<VapidKeyData>).public_key
+  const answer = host.accepted(data)
+  if (!answer || !isRecord(answer.data)) return undefined
+  const key = (answer.data as Partial<VapidKeyData>).public_key
   return typeof key === 'string' && key !== '' ? key : undefined
 }
 
@@ -161,23 +173,23 @@ async function subscribe(registration: ServiceWorkerRegistration): Promise<boole
     subscription = null
   }
   subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey })
-  const token = tokenOf()
+  const token = host.token()
   const { data } = await httpRequest({
     url: SUBSCRIBE_URL,
     method: 'POST',
     data: { client_id: getClientId(), subscription: subscription.toJSON() },
     headers: token ? { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } : { 'Content-Type': 'application/json' },
   })
-  return isEnvelope(data) && data.code > 0
+  return host.accepted(data) !== undefined
 }
 
 /**
- * Start-up: keeps where the engineer's token is read (every subscription sends it), registers
- * the worker and renews the subscription when notifications are already allowed. Never asks
- * for the permission, and does nothing where push is not available.
+ * Start-up: keeps where the engineer's token is read (every subscription sends it) and how a
+ * host answer is read, registers the worker and renews the subscription when notifications are
+ * already allowed. Never asks for the permission, and does nothing where push is not available.
  */
-export async function initPush(token: TokenSource): Promise<void> {
-  tokenOf = token
+export async function initPush(pushHost: PushHost): Promise<void> {
+  host = pushHost
   try {
     const registration = await registerWorker()
     if (registration && notificationsGranted()) await subscribe(registration)

@@ -1,6 +1,7 @@
 // Push notifications while the client runs: a push arriving in front becomes a local
 // notification, and a tapped notification opens the ticket or inspection it is about.
 import { storedToken } from '@/common/engineer'
+import { acceptedEnvelope } from '@/common/request'
 import { buildUrl, redirectTo, switchTab } from '@/platform/navigator'
 import {
   initPush,
@@ -41,5 +42,5 @@ export function registerPushHandlers(): void {
     // The navigator logs a navigation that fails; nothing more to do here.
     setTimeout(() => void openTarget(payload).catch(() => undefined), TARGET_DELAY_MS)
   })
-  void initPush(storedToken)
+  void initPush({ token: storedToken, accepted: acceptedEnvelope })
 }

@@ -1,4 +1,5 @@
 // Shapes the store holds, shared by the store and the modules that feed it.
+export type { RegionData, RegionEntry } from '@/common/regions'
 
 export interface TabItem {
   text: string
@@ -8,21 +9,6 @@ export interface TabItem {
   /** 0 shows no badge. */
   badge: number
   dot: boolean
-}
-
-export interface RegionEntry {
-  id: number
-  name: string
-  country_id?: number
-  province_id?: number
-  city_id?: number
-}
-
-export interface RegionData {
-  country: RegionEntry[]
-  province: RegionEntry[]
-  city: RegionEntry[]
-  district: RegionEntry[]
 }
 
 /** What the realtime channel changes when a notice arrives. */

@@ -95,11 +95,14 @@ describe('a push while the client runs', () => {
   })
 })
 
-it("starts push on registration, reading the engineer's token at each subscription", () => {
+it("starts push on registration, reading the engineer's token at each subscription and answers by the envelope", () => {
   registerPushHandlers()
   expect(initPush).toHaveBeenCalledTimes(1)
-  const [token] = vi.mocked(initPush).mock.calls[0]
+  const [{ token, accepted }] = vi.mocked(initPush).mock.calls[0]
   expect(token()).toBe('')
   writeEngineer({ token: 'token-1', info: {}, login: {} })
   expect(token()).toBe('token-1')
+  const envelope = { code: 1, message: '', data: { public_key: 'k' } }
+  expect(accepted(envelope)).toBe(envelope)
+  expect([{ code: 0, message: 'no', data: null }, '<html></html>', { data: {} }].map(accepted)).toEqual([undefined, undefined, undefined])
 })

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API_URL } from '@/config'
+import { acceptedEnvelope } from '@/common/request'
+import type { PushHost } from '@/platform/push'
 
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
@@ -17,6 +19,11 @@ async function freshPush(): Promise<PushModule> {
   httpRequest = (await import('@/platform/http')).httpRequest
   hostAnswers()
   return import('@/platform/push')
+}
+
+/** What start-up hands over: the token source and the request layer's success rule. */
+function pushHost(token: () => string = () => ''): PushHost {
+  return { token, accepted: acceptedEnvelope }
 }
 
 const KEY = 'BAECAwQ' // base64url of bytes 4, 1, 2, 3, 4
@@ -105,11 +112,11 @@ describe('client id', () => {
 describe('subscription', () => {
   it('does nothing where there is no service worker or no secure context', async () => {
     const { initPush, ensurePushSubscription } = await freshPush()
-    await initPush(() => '')
+    await initPush(pushHost())
     expect(await ensurePushSubscription()).toBe(false)
     const browser = fakeBrowser('granted')
     vi.stubGlobal('isSecureContext', false)
-    await initPush(() => '')
+    await initPush(pushHost())
     expect(browser.container.register).not.toHaveBeenCalled()
     expect(httpRequest).not.toHaveBeenCalled()
   })
@@ -117,7 +124,7 @@ describe('subscription', () => {
   it('at start-up registers the worker but neither asks nor subscribes without permission', async () => {
     const browser = fakeBrowser('default')
     const { initPush } = await freshPush()
-    await initPush(() => '')
+    await initPush(pushHost())
     expect(browser.container.register).toHaveBeenCalledWith('./sw.js')
     expect(browser.notification.requestPermission).not.toHaveBeenCalled()
     expect(browser.pushManager.subscribe).not.toHaveBeenCalled()
@@ -126,7 +133,7 @@ describe('subscription', () => {
   it('at start-up with permission subscribes under the host key and posts it with the client id', async () => {
     const browser = fakeBrowser('granted')
     const { initPush, getClientId } = await freshPush()
-    await initPush(() => '')
+    await initPush(pushHost())
     expect(vi.mocked(httpRequest).mock.calls[0][0]).toMatchObject({ url: `${API_URL}/tavren/public/push/vapid_public_key`, method: 'GET' })
     expect([...browser.subscribed[0].applicationServerKey]).toEqual(KEY_BYTES)
     expect(subscribePosts()).toEqual([
@@ -144,7 +151,7 @@ describe('subscription', () => {
   ])('posts the subscription %s', async (_case, token, authorization) => {
     fakeBrowser('granted')
     const { initPush } = await freshPush()
-    await initPush(() => token)
+    await initPush(pushHost(() => token))
     expect(subscribePosts()[0].headers).toEqual({ 'Content-Type': 'application/json', ...authorization })
   })
 
@@ -152,7 +159,7 @@ describe('subscription', () => {
     fakeBrowser('default')
     const { initPush, ensurePushSubscription } = await freshPush()
     let token = ''
-    await initPush(() => token)
+    await initPush(pushHost(() => token))
     token = 'fresh-token'
     expect(await ensurePushSubscription()).toBe(true)
     expect(subscribePosts()[0].headers).toMatchObject({ Authorization: 'Bearer fresh-token' })
@@ -160,7 +167,8 @@ describe('subscription', () => {
 
   it('once signed in asks for permission and subscribes', async () => {
     const browser = fakeBrowser('default')
-    const { ensurePushSubscription } = await freshPush()
+    const { initPush, ensurePushSubscription } = await freshPush()
+    await initPush(pushHost())
     expect(await ensurePushSubscription()).toBe(true)
     expect(browser.notification.requestPermission).toHaveBeenCalledTimes(1)
     expect(subscribePosts()).toHaveLength(1)
@@ -168,7 +176,8 @@ describe('subscription', () => {
 
   it('reports false when the engineer refuses notifications', async () => {
     const browser = fakeBrowser('denied')
-    const { ensurePushSubscription } = await freshPush()
+    const { initPush, ensurePushSubscription } = await freshPush()
+    await initPush(pushHost())
     expect(await ensurePushSubscription()).toBe(false)
     expect(browser.pushManager.subscribe).not.toHaveBeenCalled()
   })
@@ -180,7 +189,7 @@ describe('subscription', () => {
     const existing = new FakeSubscription(key)
     const browser = fakeBrowser('granted', existing)
     const { initPush } = await freshPush()
-    await initPush(() => '')
+    await initPush(pushHost())
     expect(existing.unsubscribed).toBe(replaced)
     expect(browser.pushManager.subscribe).toHaveBeenCalledTimes(replaced ? 1 : 0)
     expect(subscribePosts()).toHaveLength(1)
@@ -191,11 +200,23 @@ describe('subscription', () => {
     ['a refusal', { code: 0, message: 'no', data: null }],
     ['an HTML page', '<html></html>'],
   ])('gives up quietly on %s for the key', async (_name, body) => {
-    const browser = fakeBrowser('granted')
-    const { ensurePushSubscription } = await freshPush()
+    const browser = fakeBrowser('default')
+    const { initPush, ensurePushSubscription } = await freshPush()
+    await initPush(pushHost())
     vi.mocked(httpRequest).mockResolvedValue({ statusCode: 200, data: body })
     expect(await ensurePushSubscription()).toBe(false)
     expect(browser.pushManager.subscribe).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['before start-up has handed over how to read the host', undefined, false],
+    ['by the rule start-up handed over, whatever the body', () => ({ data: { public_key: KEY } }), true],
+  ])("reads the host's answers only %s", async (_case, accepted, subscribed) => {
+    fakeBrowser('default')
+    const { initPush, ensurePushSubscription } = await freshPush()
+    if (accepted) await initPush({ token: () => '', accepted })
+    vi.mocked(httpRequest).mockResolvedValue({ statusCode: 200, data: '<html></html>' })
+    expect(await ensurePushSubscription()).toBe(subscribed)
   })
 })
 
