@@ -22,6 +22,7 @@ import { navigateTo, redirectTo, type PageEntry } from '@/platform/navigator'
 import { getStorage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { mountPage } from './helpers/page'
+import { buttonNamed } from './ticketLists/fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
   (await import('./helpers/page')).withNavigationSpies(await original()),
@@ -480,75 +481,41 @@ describe('receiving a ticket', () => {
   })
 })
 
+// The popup's own rules (reason kept on refusal and failure, cancel, empty reason) are tested
+// with the shared return; here the tab's part: which ticket, and the reload of the new tasks.
 describe('returning a ticket', () => {
-  async function openReturn(wrapper: VueWrapper, index = 0): Promise<void> {
-    await pendingCards(wrapper)[index]!.find('.pending-card__return').trigger('click')
+  const cardTitled = (wrapper: VueWrapper, title: string) => {
+    const found = wrapper.findAll('article').find((article) => article.find('h3').text() === title)
+    if (!found) throw new Error(`no card "${title}"`)
+    return found
+  }
+  const reason = (wrapper: VueWrapper) => wrapper.find<HTMLTextAreaElement>('[role="dialog"] textarea')
+
+  async function returnWith(wrapper: VueWrapper, title: string, text: string): Promise<void> {
+    await buttonNamed(cardTitled(wrapper, title), t('button.return_ticket')).trigger('click')
+    await flushPromises()
+    await reason(wrapper).setValue(text)
+    await buttonNamed(wrapper.find('[role="dialog"]'), t('button.confirm')).trigger('click')
     await flushPromises()
   }
-  const reason = (wrapper: VueWrapper) => wrapper.find<HTMLTextAreaElement>('.return-popup textarea')
-  const popupShown = (wrapper: VueWrapper) =>
-    wrapper.findComponent({ name: 'ReturnPopup' }).findComponent({ name: 'van-popup' }).props('show') as boolean
 
   it('sends the reason for the chosen ticket, says so and reloads the new tasks', async () => {
     const wrapper = await open()
-    await openReturn(wrapper, 1)
-    expect(wrapper.find('.return-popup__title').text()).toBe(t('noun.return_task'))
-    expect(reason(wrapper).attributes('placeholder')).toBe(t('form.enter.return_reason'))
-    expect(wrapper.find('.return-popup .van-field__word-limit').text()).toBe('0/1000')
-    await reason(wrapper).setValue('客户改期')
-    await wrapper.find('.return-popup__confirm').trigger('click')
-    await flushPromises()
+    await returnWith(wrapper, '空调维修 2', '客户改期')
     expect(returnTicket).toHaveBeenCalledWith({ tavren_ticket_id: 2, return_reason: '客户改期' })
     expect(showMessage).toHaveBeenCalledWith(t('success.return'))
     expect(getTicketPendingList).toHaveBeenCalledTimes(2)
-    expect(popupShown(wrapper)).toBe(false)
-    await openReturn(wrapper)
-    expect(reason(wrapper).element.value).toBe('')
+    expect(getTicketPendingList).toHaveBeenLastCalledWith({ limit: 5, page: 1 })
   })
 
-  it('sends an empty reason as it is, for the host to judge', async () => {
-    const wrapper = await open()
-    await openReturn(wrapper)
-    await wrapper.find('.return-popup__confirm').trigger('click')
-    await flushPromises()
-    expect(returnTicket).toHaveBeenCalledWith({ tavren_ticket_id: 1, return_reason: '' })
-  })
-
-  it('keeps the typed reason when the host refuses', async () => {
+  it('keeps the list and the typed reason when the host refuses', async () => {
     vi.mocked(returnTicket).mockResolvedValue(refused('请填写退回原因'))
     const wrapper = await open()
-    await openReturn(wrapper)
-    await reason(wrapper).setValue('太远')
-    await wrapper.find('.return-popup__confirm').trigger('click')
-    await flushPromises()
+    await returnWith(wrapper, '空调维修 1', '太远')
     expect(showMessage).toHaveBeenCalledWith('请填写退回原因')
-    expect(popupShown(wrapper)).toBe(false)
     expect(getTicketPendingList).toHaveBeenCalledTimes(1)
-    await openReturn(wrapper)
+    await buttonNamed(cardTitled(wrapper, '空调维修 1'), t('button.return_ticket')).trigger('click')
     expect(reason(wrapper).element.value).toBe('太远')
-  })
-
-  it('stays open with the reason when the request fails on the way', async () => {
-    vi.mocked(returnTicket).mockRejectedValue(new RequestFailure('/engineer/ticket/operation/return', 'request:fail'))
-    const wrapper = await open()
-    await openReturn(wrapper)
-    await reason(wrapper).setValue('太远')
-    await wrapper.find('.return-popup__confirm').trigger('click')
-    await flushPromises()
-    expect(popupShown(wrapper)).toBe(true)
-    expect(reason(wrapper).element.value).toBe('太远')
-  })
-
-  it('clears the reason on cancel and sends nothing', async () => {
-    const wrapper = await open()
-    await openReturn(wrapper)
-    await reason(wrapper).setValue('太远')
-    await wrapper.find('.return-popup__cancel').trigger('click')
-    await flushPromises()
-    expect(popupShown(wrapper)).toBe(false)
-    expect(returnTicket).not.toHaveBeenCalled()
-    await openReturn(wrapper)
-    expect(reason(wrapper).element.value).toBe('')
   })
 })
 

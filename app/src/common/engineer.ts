@@ -2,7 +2,6 @@
 // remembered login. The remembered password never sits here; it lives in secure storage.
 import { getStorage, setStorage, removeStorage } from '@/platform/storage'
 import { readSecret, removeSecret, saveSecret } from '@/platform/secureStorage'
-import { isRecord } from './wire'
 
 export const ENGINEER_KEY = 'engineer'
 const PASSWORD_SECRET = 'engineer.login.password'
@@ -12,12 +11,15 @@ export interface EngineerInfo {
   tavren_name?: string
   tavren_mobile?: string
   tavren_face?: string
-  /** 10 free, 20 busy */
+  /** One of `WORK_STATUS`. */
   tavren_status?: number
   subscribe_num?: number
   login_client?: string
   [field: string]: unknown
 }
+
+/** `tavren_status`: whether the engineer takes on work just now; the host uses the same codes. */
+export const WORK_STATUS = { free: 10, busy: 20 } as const
 
 export interface RememberedLogin {
   tavren_mobile?: string
@@ -29,10 +31,14 @@ export interface EngineerRecord {
   login?: RememberedLogin
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** The stored record, or {} on a fresh install or when the stored value is unreadable. */
 export function readEngineer(): EngineerRecord {
   const stored = getStorage<EngineerRecord>(ENGINEER_KEY)
-  return isRecord(stored) ? stored : {}
+  return isObject(stored) ? stored : {}
 }
 
 export function writeEngineer(record: EngineerRecord): void {
@@ -66,7 +72,7 @@ export async function removeEngineer(): Promise<void> {
 }
 
 export function hasRememberedLogin(record: EngineerRecord): boolean {
-  return isRecord(record.login) && typeof record.login.tavren_mobile === 'string' && record.login.tavren_mobile !== ''
+  return isObject(record.login) && typeof record.login.tavren_mobile === 'string' && record.login.tavren_mobile !== ''
 }
 
 export function readRememberedPassword(): Promise<string> {

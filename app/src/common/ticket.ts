@@ -2,7 +2,7 @@
 // the displayed status with its icon, colour and text, and the address rule of a file.
 // The client never derives permissions; it shows the flags the host sent.
 import { t } from '@/locale'
-import { DOOR_STATUS, REVIEW_STATUS } from './ticketStatus'
+import { DOOR_STATUS, REVIEW_STATUS, STATUS_LOOK, type DisplayedStatus, type StatusLook, type StatusLookName } from './ticketStatus'
 import type {
   Autograph,
   CardAuthFlag,
@@ -39,43 +39,16 @@ export type * from './ticketTypes'
 
 // ---- Displayed status ----
 
-export type StatusIcon = 'icon-pending' | 'icon-received' | 'icon-started' | 'icon-completed'
-
-export type DisplayedStatus =
-  | 'reviewing'
-  | 'review_reject'
-  | 'door_completed'
-  | 'door_started'
-  | 'door_received'
-  | 'door_wait_receive'
-
-export interface StatusLook {
-  icon: StatusIcon
-  color: string
-  /** Key of the status text. */
-  textKey: string
-}
-
-/** How each displayed status is drawn. Every screen that shows a ticket's status reads this table. */
-export const STATUS_LOOK: Readonly<Record<DisplayedStatus, Readonly<StatusLook>>> = {
-  reviewing: { icon: 'icon-started', color: '#3D7EEF', textKey: 'noun.reviewing' },
-  review_reject: { icon: 'icon-started', color: '#FF4646', textKey: 'noun.review_reject' },
-  door_completed: { icon: 'icon-completed', color: '#2DD68D', textKey: 'noun.door_completed' },
-  door_started: { icon: 'icon-started', color: '#FFA115', textKey: 'noun.door_started' },
-  door_received: { icon: 'icon-received', color: '#3D7EEF', textKey: 'noun.door_received' },
-  door_wait_receive: { icon: 'icon-pending', color: '#7A8FFA', textKey: 'noun.door_wait_receive' },
-}
-
 export interface StatusView extends StatusLook {
-  status: DisplayedStatus
+  status: StatusLookName
   /** The status text in the active language. */
   text: string
 }
 
-/** A status as drawn; `color` replaces the table's colour where a screen draws it in another shade. */
-export function statusView(status: DisplayedStatus, options: { color?: string } = {}): StatusView {
+/** A status as drawn, in the active language. */
+export function statusView(status: StatusLookName): StatusView {
   const look = STATUS_LOOK[status]
-  return { status, ...look, color: options.color ?? look.color, text: t(look.textKey) }
+  return { status, ...look, text: t(look.textKey) }
 }
 
 /** Review states first, then the door; a signed-in ticket without review shows as pending. */
@@ -94,9 +67,6 @@ export function getDoorStatus(ticket: Pick<Ticket, 'door_status' | 'review_statu
   return statusView(displayedStatus(ticket))
 }
 
-/** The timelines draw "received" in the brand blue rather than the status table's. */
-const TIMELINE_RECEIVED_COLOR = '#3D7EFF'
-
 /**
  * The three-row status of the task timelines. The receive tab decides by `door_status`
  * ("door"); the schedule by the card's receive and working flags ("progress").
@@ -105,7 +75,7 @@ export function getTimelineStatus(ticket: Ticket, basis: 'door' | 'progress'): S
   const started = basis === 'door' ? ticket.door_status === DOOR_STATUS.STARTED : isCardStarted(ticket)
   const received = basis === 'door' ? ticket.door_status === DOOR_STATUS.RECEIVED : isCardReceived(ticket)
   if (started) return statusView('door_started')
-  if (received) return statusView('door_received', { color: TIMELINE_RECEIVED_COLOR })
+  if (received) return statusView('timeline_received')
   return statusView('door_wait_receive')
 }
 

@@ -8,11 +8,12 @@ import {
   getTicketPoolNumber,
   getUnreadMessageNumber,
 } from '@/common/api'
-import type { Envelope } from '@/common/request'
+import { cappedBadge, countOf } from '@/common/badge'
+import { answerOf, type Envelope } from '@/common/request'
 import type { EngineerInfo } from '@/common/engineer'
 import { closeChannel, openChannel } from './realtime'
 import { startPositionReporting, stopPositionReporting } from './position'
-import { buildTabbars, cappedBadge, TAB_INDEX } from './tabbar'
+import { buildTabbars, TAB_INDEX } from './tabbar'
 import type { RegionData, RegionEntry, TabItem } from './types'
 
 export type { RegionData, RegionEntry, TabItem } from './types'
@@ -42,27 +43,15 @@ function regionTables(data: unknown): RegionData {
   return tables
 }
 
-/** The count of a count answer, or undefined when the answer carries none. */
-function countOf(answer: Envelope<unknown>): number | undefined {
-  const data = answer.data
-  if (typeof data !== 'object' || data === null) return undefined
-  const number = (data as { number?: unknown }).number
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined
-}
-
 /** Sets a tab's badge from a count answer, at most the cap. */
 async function loadBadge(
   state: { tabbars: TabItem[] },
   index: number,
   load: () => Promise<Envelope<unknown>>,
 ): Promise<void> {
-  let answer: Envelope<unknown>
-  try {
-    answer = await load()
-  } catch {
-    // Transport failure: the request layer has shown its toast and the badge stays.
-    return
-  }
+  const answer = await answerOf(load())
+  // A transport failure has been reported by the request layer; the badge stays.
+  if (!answer) return
   const count = countOf(answer)
   if (count !== undefined) state.tabbars[index].badge = cappedBadge(count)
 }

@@ -6,9 +6,6 @@ import type { TabItem } from './types'
 
 export const TAB_INDEX = { receive: 0, grab: 1, inspection: 2, notice: 3, mine: 4 } as const
 
-/** Counts loaded from the server show at most this; realtime increments go beyond it. */
-export const BADGE_CAP = 99
-
 const TABS: ReadonlyArray<{ label: string; page: string; icon: string }> = [
   { label: 'tabbar.receive_ticket', page: RECEIVE_ROUTE, icon: 'icon-workbench' },
   { label: 'tabbar.grab_ticket', page: GRAB_ROUTE, icon: 'icon-pool' },
@@ -26,8 +23,4 @@ export function buildTabbars(): TabItem[] {
     badge: 0,
     dot: false,
   }))
-}
-
-export function cappedBadge(count: number): number {
-  return Math.min(count, BADGE_CAP)
 }

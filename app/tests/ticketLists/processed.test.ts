@@ -10,7 +10,7 @@ import { navigateTo, redirectTo, reLaunch } from '@/platform/navigator'
 import { getStorage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { mountPage } from '../helpers/page'
-import { card, counted, done, hostOf, listAnswer, refused, scrollAndWait, titles } from './fixtures'
+import { buttonNamed, card, counted, done, hostOf, listAnswer, refused, scrollAndWait, titles } from './fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
   (await import('../helpers/page')).withNavigationSpies(await original()),
@@ -232,60 +232,39 @@ describe('confirmed actions', () => {
   })
 })
 
+// The popup's own rules are tested with the shared return; here the list's part: the ticket,
+// and the screen reopened on its tab only after a return the host took.
 describe('returning', () => {
-  async function openReturn(wrapper: VueWrapper): Promise<void> {
-    await wrapper.find('.processed__action--return_auth').trigger('click')
+
+  async function returnWith(wrapper: VueWrapper, text: string): Promise<void> {
+    await buttonNamed(wrapper.find('article'), '退回').trigger('click')
+    await flushPromises()
+    await wrapper.find('[role="dialog"] textarea').setValue(text)
+    await buttonNamed(wrapper.find('[role="dialog"]'), '确定').trigger('click')
     await flushPromises()
   }
-
-  const popupShown = (wrapper: VueWrapper) => wrapper.findComponent({ name: 'ReturnPopup' }).props('show')
-  const reason = (wrapper: VueWrapper) => wrapper.find<HTMLTextAreaElement>('.return-popup textarea')
 
   beforeEach(() => {
     LISTS[1].mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [processedCard(4, { return_auth: true })] }))
   })
 
-  it('asks for a reason and sends it; success reopens the screen on the same tab', async () => {
+  it('sends the reason; success reopens the screen on the same tab', async () => {
     vi.mocked(api.returnTicket).mockResolvedValue(done())
     const { wrapper } = await open({ tab: '1' })
-    await openReturn(wrapper)
-    expect(popupShown(wrapper)).toBe(true)
-    expect(wrapper.find('.return-popup__title').text()).toBe('退回任务')
-    expect(reason(wrapper).attributes('placeholder')).toBe('请输入退回原因')
-    await reason(wrapper).setValue('长'.repeat(1001))
-    expect(wrapper.find('.van-field__word-limit').text()).toBe('1000/1000')
-    await reason(wrapper).setValue('客户改期')
-    await wrapper.find('.return-popup__confirm').trigger('click')
-    await flushPromises()
+    await returnWith(wrapper, '客户改期')
     expect(api.returnTicket).toHaveBeenCalledWith({ tavren_ticket_id: 4, return_reason: '客户改期' })
     expect(showMessage).toHaveBeenCalledWith('退回成功')
     expect(redirectTo).toHaveBeenCalledWith('/pages/ticket/processed?tab=1')
   })
 
-  it('closes on a refusal and keeps the typed reason for the next opening', async () => {
+  it('stays on the screen with the typed reason when the host refuses', async () => {
     vi.mocked(api.returnTicket).mockResolvedValue(refused('已开工的工单不能退回'))
     const { wrapper } = await open({ tab: '1' })
-    await openReturn(wrapper)
-    await reason(wrapper).setValue('客户改期')
-    await wrapper.find('.return-popup__confirm').trigger('click')
-    await flushPromises()
+    await returnWith(wrapper, '客户改期')
     expect(showMessage).toHaveBeenCalledWith('已开工的工单不能退回')
-    expect(popupShown(wrapper)).toBe(false)
     expect(redirectTo).not.toHaveBeenCalled()
-    await openReturn(wrapper)
-    expect(reason(wrapper).element.value).toBe('客户改期')
-  })
-
-  it('forgets the reason on cancel', async () => {
-    const { wrapper } = await open({ tab: '1' })
-    await openReturn(wrapper)
-    await reason(wrapper).setValue('写错了')
-    await wrapper.find('.return-popup__cancel').trigger('click')
-    await flushPromises()
-    expect(popupShown(wrapper)).toBe(false)
-    await openReturn(wrapper)
-    expect(reason(wrapper).element.value).toBe('')
-    expect(api.returnTicket).not.toHaveBeenCalled()
+    await buttonNamed(wrapper.find('article'), '退回').trigger('click')
+    expect(wrapper.find<HTMLTextAreaElement>('[role="dialog"] textarea').element.value).toBe('客户改期')
   })
 })
 
