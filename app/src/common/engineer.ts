@@ -2,6 +2,7 @@
 // remembered login. The remembered password never sits here; it lives in secure storage.
 import { getStorage, setStorage, removeStorage } from '@/platform/storage'
 import { readSecret, removeSecret, saveSecret } from '@/platform/secureStorage'
+import { isRecord } from './wire'
 
 export const ENGINEER_KEY = 'engineer'
 const PASSWORD_SECRET = 'engineer.login.password'
@@ -31,14 +32,10 @@ export interface EngineerRecord {
   login?: RememberedLogin
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The stored record, or {} on a fresh install or when the stored value is unreadable. */
 export function readEngineer(): EngineerRecord {
   const stored = getStorage<EngineerRecord>(ENGINEER_KEY)
-  return isObject(stored) ? stored : {}
+  return isRecord(stored) ? stored : {}
 }
 
 export function writeEngineer(record: EngineerRecord): void {
@@ -72,7 +69,7 @@ export async function removeEngineer(): Promise<void> {
 }
 
 export function hasRememberedLogin(record: EngineerRecord): boolean {
-  return isObject(record.login) && typeof record.login.tavren_mobile === 'string' && record.login.tavren_mobile !== ''
+  return isRecord(record.login) && typeof record.login.tavren_mobile === 'string' && record.login.tavren_mobile !== ''
 }
 
 export function readRememberedPassword(): Promise<string> {
