@@ -265,6 +265,19 @@ describe('failures', () => {
   })
 
   it.each([
+    ['refused', () => Promise.resolve({ code: -1, message: '稍后再试', data: null })],
+    ['lost on the way', () => Promise.reject(new RequestFailure('/engineer/ticket/pool', 'request:fail'))],
+  ])('keeps the page at 1 after a first page that was %s, and asks no page at the end of the list', async (_, fail) => {
+    const list = vi.fn<(data: RequestData) => Promise<Envelope>>(fail)
+    const pager = tickets({ list })
+    await pager.reload()
+    expect(pager.page.value).toBe(1)
+    await scrollToEnd(pager)
+    expect(list).toHaveBeenCalledTimes(1)
+    expect(pager.page.value).toBe(1)
+  })
+
+  it.each([
     ['data null', null],
     ['no list', { number: 3 }],
     ['a list without entries', { list: { total: 3, last_page: 1, data: null } }],
