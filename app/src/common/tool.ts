@@ -127,10 +127,6 @@ export function deepcopy<T>(value: T): T {
 
 export type TreeNode<T> = T & { children?: TreeNode<T>[] }
 
-function keyText(value: unknown): string | undefined {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : undefined
-}
-
 /**
  * Links flat items into a tree in place: each item goes into the `children` of every item
  * whose id equals its parent value (0 means none). The top level is the items whose parent is 1.
@@ -138,14 +134,14 @@ function keyText(value: unknown): string | undefined {
 export function listToTree<T extends object>(idKey: keyof T, parentKey: keyof T, items: TreeNode<T>[]): TreeNode<T>[] {
   const byId = new Map<string, TreeNode<T>[]>()
   for (const item of items) {
-    const id = keyText(item[idKey])
+    const id = readText(item[idKey])
     if (id === undefined) continue
     byId.set(id, [...(byId.get(id) ?? []), item])
   }
   for (const item of items) {
     const parent = item[parentKey]
     if (parent === 0) continue
-    const key = keyText(parent)
+    const key = readText(parent)
     for (const owner of key === undefined ? [] : (byId.get(key) ?? [])) {
       owner.children ??= []
       owner.children.push(item)
@@ -159,17 +155,14 @@ export interface LabelledField {
   tavren_attributes?: { font?: TemplateFieldFont | null } | null
 }
 
-function isSet(value: unknown): value is number | string {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
-}
-
 /** The label style of a template field, as a style object for `:style`. */
 export function getTemplateFieldNameStyle(field: LabelledField | null | undefined): Record<string, string> {
   const font = field?.tavren_attributes?.font
   const style: Record<string, string> = {}
   if (!font || typeof font !== 'object') return style
-  if (isSet(font.size)) style['font-size'] = `${font.size}px`
-  if (isSet(font.weight)) style['font-weight'] = String(font.weight)
-  if (isSet(font.color)) style.color = String(font.color)
+  const [size, weight, color] = [font.size, font.weight, font.color].map(readText)
+  if (size) style['font-size'] = `${size}px`
+  if (weight) style['font-weight'] = weight
+  if (color) style.color = color
   return style
 }

@@ -3,7 +3,7 @@
 import { aesEncrypt } from '@/common/crypto'
 import { SWIPE_VERIFY_CHECK_PATH, SWIPE_VERIFY_GET_PATH } from '@/common/api'
 import { isEnvelope, myRequest, requestFailedText } from '@/common/request'
-import { isRecord } from '@/common/wire'
+import { isRecord, readText } from '@/common/wire'
 import { getStorage } from '@/platform/storage'
 
 export const REFERENCE_WIDTH = 310
@@ -60,7 +60,7 @@ function puzzlePicture(data: unknown): PuzzlePicture | undefined {
   if (typeof originalImageBase64 !== 'string' || typeof jigsawImageBase64 !== 'string' || typeof token !== 'string') {
     return undefined
   }
-  return { originalImageBase64, jigsawImageBase64, token, secretKey: typeof secretKey === 'string' ? secretKey : '' }
+  return { originalImageBase64, jigsawImageBase64, token, secretKey: readText(secretKey) ?? '' }
 }
 
 function unreadable(path: string): PictureOutcome {
@@ -68,8 +68,7 @@ function unreadable(path: string): PictureOutcome {
 }
 
 function clientUid(): string {
-  const stored = getStorage<string>(SLIDER_KEY)
-  return typeof stored === 'string' ? stored : ''
+  return readText(getStorage<unknown>(SLIDER_KEY)) ?? ''
 }
 
 export async function requestPicture(captchaType: CaptchaType): Promise<PictureOutcome> {
@@ -82,7 +81,7 @@ export async function requestPicture(captchaType: CaptchaType): Promise<PictureO
   }
   const envelope = response.data
   if (!isEnvelope(envelope)) return unreadable(SWIPE_VERIFY_GET_PATH)
-  if (envelope.code <= 0) return { kind: 'refused', message: typeof envelope.message === 'string' ? envelope.message : '' }
+  if (envelope.code <= 0) return { kind: 'refused', message: readText(envelope.message) ?? '' }
   const answer = puzzleAnswer(envelope.data)
   if (answer?.repCode === REP_NO_PUZZLE) return { kind: 'none' }
   if (answer?.repCode !== REP_SUCCESS) return { kind: 'unchanged' }
@@ -99,7 +98,7 @@ export async function checkPoint(captchaType: CaptchaType, pointJson: string, to
   }
   const envelope = response.data
   if (!isEnvelope(envelope)) return { kind: 'failed', message: '' }
-  if (envelope.code <= 0) return { kind: 'failed', message: typeof envelope.message === 'string' ? envelope.message : '' }
+  if (envelope.code <= 0) return { kind: 'failed', message: readText(envelope.message) ?? '' }
   return puzzleAnswer(envelope.data)?.repCode === REP_SUCCESS ? { kind: 'passed' } : { kind: 'failed', message: '' }
 }
 
