@@ -3,8 +3,20 @@
 // except the direct paths at the end.
 import { request, type Envelope, type RequestData } from './request'
 import type { EngineerInfo } from './engineer'
+import { ENDPOINTS, type Endpoint, type EndpointName } from './endpoints'
 
 type Answer<T = unknown> = Promise<Envelope<T>>
+
+/** The body an endpoint's function takes: its listed fields, or any while none are listed. */
+type BodyOf<N extends EndpointName> = (typeof ENDPOINTS)[N] extends { body: readonly (infer F extends string)[] }
+  ? [F] extends [never]
+    ? Record<string, never>
+    : { [K in F]?: unknown }
+  : RequestData
+
+function call<T>(endpoint: Endpoint, data?: RequestData, alternate?: boolean): Answer<T> {
+  return request<T>(endpoint.path, endpoint.method, data, alternate)
+}
 
 export interface LoginData {
   token: string
@@ -17,158 +29,132 @@ export interface CountData {
 }
 
 // Account, login and profile
-export const login = (data?: RequestData): Answer<LoginData> => request('/engineer/sign-in', 'POST', data)
-export const logout = (data?: RequestData): Answer => request('/engineer/sign-out', 'POST', data)
-export const register = (data?: RequestData): Answer => request('/engineer/sign-up', 'POST', data)
-export const forget = (data?: RequestData): Answer => request('/engineer/forget', 'POST', data)
-export const checkLoginToken = (data?: RequestData): Answer => request('/tavren/public/check_login_token', 'GET', data)
-export const getRegisterVerifyCode = (data?: RequestData): Answer =>
-  request('/tavren/public/sms_verify_code/eg_register', 'POST', data)
+export const login = (data?: BodyOf<'login'>): Answer<LoginData> => call(ENDPOINTS.login, data)
+export const logout = (data?: BodyOf<'logout'>): Answer => call(ENDPOINTS.logout, data)
+export const register = (data?: RequestData): Answer => call(ENDPOINTS.register, data)
+export const forget = (data?: RequestData): Answer => call(ENDPOINTS.forget, data)
+export const checkLoginToken = (data?: RequestData): Answer => call(ENDPOINTS.checkLoginToken, data)
+export const getRegisterVerifyCode = (data?: RequestData): Answer => call(ENDPOINTS.getRegisterVerifyCode, data)
 export const getResetPasswordVerifyCode = (data?: RequestData): Answer =>
-  request('/tavren/public/sms_verify_code/eg_reset_password', 'POST', data)
-export const getUserInfo = (data?: RequestData): Answer => request('/tavren/engineer/personal/detail', 'GET', data)
-export const setUserInfo = (data?: RequestData): Answer => request('/tavren/engineer/personal/update', 'POST', data)
-export const setPassword = (data?: RequestData): Answer =>
-  request('/tavren/engineer/personal/set_password', 'POST', data)
-export const destroy = (data?: RequestData): Answer => request('/tavren/engineer/personal/destroy', 'POST', data)
-export const setStatus = (data?: RequestData): Answer => request('/engineer/config/set_status', 'POST', data)
-export const setPosition = (data?: RequestData): Answer => request('/engineer/config/set_position', 'POST', data)
-export const getUpMobileCode = (data?: RequestData): Answer => request('/engineer/config/get_verify_code', 'POST', data)
-export const validateUpMobileCode = (data?: RequestData): Answer =>
-  request('/engineer/config/check_verify_code', 'POST', data)
-export const setMobile = (data?: RequestData): Answer => request('/engineer/config/set_mobile', 'POST', data)
-export const getSubscribeNumber = (data?: RequestData): Answer =>
-  request('/engineer/config/get_subscribe_number', 'GET', data)
-export const setSubscribeNumber = (data?: RequestData): Answer =>
-  request('/engineer/config/set_subscribe_number', 'POST', data)
+  call(ENDPOINTS.getResetPasswordVerifyCode, data)
+export const getUserInfo = (data?: RequestData): Answer => call(ENDPOINTS.getUserInfo, data)
+export const setUserInfo = (data?: RequestData): Answer => call(ENDPOINTS.setUserInfo, data)
+export const setPassword = (data?: RequestData): Answer => call(ENDPOINTS.setPassword, data)
+export const destroy = (data?: RequestData): Answer => call(ENDPOINTS.destroy, data)
+export const setStatus = (data?: BodyOf<'setStatus'>): Answer => call(ENDPOINTS.setStatus, data)
+export const setPosition = (data?: BodyOf<'setPosition'>): Answer => call(ENDPOINTS.setPosition, data)
+export const getUpMobileCode = (data?: RequestData): Answer => call(ENDPOINTS.getUpMobileCode, data)
+export const validateUpMobileCode = (data?: RequestData): Answer => call(ENDPOINTS.validateUpMobileCode, data)
+export const setMobile = (data?: RequestData): Answer => call(ENDPOINTS.setMobile, data)
+export const getSubscribeNumber = (data?: RequestData): Answer => call(ENDPOINTS.getSubscribeNumber, data)
+export const setSubscribeNumber = (data?: RequestData): Answer => call(ENDPOINTS.setSubscribeNumber, data)
 
 // Workbench and ticket lists; a list and its count share the path stem
-export const getWorkbenchData = (data?: RequestData): Answer => request('/engineer/workbench/index', 'POST', data)
-export const getTicketWorkbenchList = (data?: RequestData): Answer => request('/engineer/workbench/task', 'POST', data)
-export const getTicketPoolList = (data?: RequestData): Answer => request('/engineer/ticket/pool', 'POST', data)
-export const getTicketPoolNumber = (data?: RequestData): Answer<CountData> =>
-  request('/engineer/ticket/number/pool', 'GET', data)
-export const getTicketPendingList = (data?: RequestData): Answer =>
-  request('/engineer/ticket/wait_receive', 'POST', data)
+export const getWorkbenchData = (data?: BodyOf<'getWorkbenchData'>): Answer => call(ENDPOINTS.getWorkbenchData, data)
+export const getTicketWorkbenchList = (data?: BodyOf<'getTicketWorkbenchList'>): Answer => call(ENDPOINTS.getTicketWorkbenchList, data)
+export const getTicketPoolList = (data?: BodyOf<'getTicketPoolList'>): Answer => call(ENDPOINTS.getTicketPoolList, data)
+export const getTicketPoolNumber = (data?: RequestData): Answer<CountData> => call(ENDPOINTS.getTicketPoolNumber, data)
+export const getTicketPendingList = (data?: BodyOf<'getTicketPendingList'>): Answer =>
+  call(ENDPOINTS.getTicketPendingList, data)
 export const getTicketPendingNumber = (data?: RequestData): Answer<CountData> =>
-  request('/engineer/ticket/number/wait_receive', 'GET', data)
-export const getTicketReceivedList = (data?: RequestData): Answer => request('/engineer/ticket/received', 'POST', data)
+  call(ENDPOINTS.getTicketPendingNumber, data)
+export const getTicketReceivedList = (data?: BodyOf<'getTicketReceivedList'>): Answer => call(ENDPOINTS.getTicketReceivedList, data)
 export const getTicketReceivedNumber = (data?: RequestData): Answer<CountData> =>
-  request('/engineer/ticket/number/received', 'GET', data)
-export const getTicketStartedList = (data?: RequestData): Answer => request('/engineer/ticket/started', 'POST', data)
+  call(ENDPOINTS.getTicketReceivedNumber, data)
+export const getTicketStartedList = (data?: BodyOf<'getTicketStartedList'>): Answer => call(ENDPOINTS.getTicketStartedList, data)
 export const getTicketStartedNumber = (data?: RequestData): Answer<CountData> =>
-  request('/engineer/ticket/number/started', 'GET', data)
-export const getTicketAllList = (data?: RequestData): Answer => request('/engineer/ticket/processed', 'POST', data)
-export const getTicketAllNumber = (data?: RequestData): Answer<CountData> =>
-  request('/engineer/ticket/number/processed', 'GET', data)
-export const getTicketCompletedList = (data?: RequestData): Answer =>
-  request('/engineer/ticket/completed', 'POST', data)
+  call(ENDPOINTS.getTicketStartedNumber, data)
+export const getTicketAllList = (data?: BodyOf<'getTicketAllList'>): Answer => call(ENDPOINTS.getTicketAllList, data)
+export const getTicketAllNumber = (data?: RequestData): Answer<CountData> => call(ENDPOINTS.getTicketAllNumber, data)
+export const getTicketCompletedList = (data?: BodyOf<'getTicketCompletedList'>): Answer =>
+  call(ENDPOINTS.getTicketCompletedList, data)
 export const getTicketCompletedNumber = (data?: RequestData): Answer<CountData> =>
-  request('/engineer/ticket/number/completed', 'GET', data)
-export const getTicketMyList = (data?: RequestData): Answer => request('/engineer/ticket/my', 'POST', data)
-export const getTicketMyNumber = (data?: RequestData): Answer<CountData> =>
-  request('/engineer/ticket/number/my', 'GET', data)
-export const getTicketDetail = (data?: RequestData): Answer => request('/engineer/ticket/detail', 'GET', data)
+  call(ENDPOINTS.getTicketCompletedNumber, data)
+export const getTicketMyList = (data?: BodyOf<'getTicketMyList'>): Answer => call(ENDPOINTS.getTicketMyList, data)
+export const getTicketMyNumber = (data?: RequestData): Answer<CountData> => call(ENDPOINTS.getTicketMyNumber, data)
+export const getTicketDetail = (data?: RequestData): Answer => call(ENDPOINTS.getTicketDetail, data)
 
 // Ticket creation and the data behind its form
-export const getCreateTicketByEngineer = (data?: RequestData): Answer => request('/engineer/ticket/add', 'GET', data)
-export const getUpdateTicketByEngineer = (data?: RequestData): Answer => request('/engineer/ticket/update', 'GET', data)
+export const getCreateTicketByEngineer = (data?: RequestData): Answer => call(ENDPOINTS.getCreateTicketByEngineer, data)
+export const getUpdateTicketByEngineer = (data?: RequestData): Answer => call(ENDPOINTS.getUpdateTicketByEngineer, data)
 /** Saves a ticket: "create" adds a new one, anything else updates the one sent. */
 export const submitTicket = (data?: RequestData, kind?: string): Answer => {
   const creating = kind === 'create'
-  return request(creating ? '/engineer/ticket/add' : '/engineer/ticket/update', creating ? 'POST' : 'PUT', data)
+  return call(creating ? ENDPOINTS.addTicket : ENDPOINTS.updateTicket, data)
 }
 export const getTemplateWityTypeByEngineer = (data?: RequestData): Answer =>
-  request('/tavren/engineer/ticket/getTemplateWithType', 'GET', data)
-export const getBrowserTitle = (data?: RequestData): Answer => request('/tavren/engineer/browser_title', 'GET', data)
-export const getServiceArea = (data?: RequestData): Answer =>
-  request('/tavren/engineer/service_area_detail', 'GET', data)
-export const getDeviceList = (data?: RequestData): Answer =>
-  request('/tavren/public/getDeviceTypeAndDevice', 'GET', data)
-export const getRegions = (data?: RequestData): Answer => request('/tavren/public/region', 'GET', data)
+  call(ENDPOINTS.getTemplateWityTypeByEngineer, data)
+export const getBrowserTitle = (data?: RequestData): Answer => call(ENDPOINTS.getBrowserTitle, data)
+export const getServiceArea = (data?: RequestData): Answer => call(ENDPOINTS.getServiceArea, data)
+export const getDeviceList = (data?: RequestData): Answer => call(ENDPOINTS.getDeviceList, data)
+export const getRegions = (data?: RequestData): Answer => call(ENDPOINTS.getRegions, data)
 
 // Ticket operations
-export const receiveTicket = (data?: RequestData): Answer => request('/engineer/ticket/operation/get', 'POST', data)
-export const returnTicket = (data?: RequestData): Answer => request('/engineer/ticket/operation/return', 'POST', data)
-export const startTicket = (data?: RequestData): Answer => request('/engineer/ticket/operation/begin', 'POST', data)
-export const signTicket = (data?: RequestData): Answer => request('/engineer/ticket/operation/sign', 'POST', data)
-export const completeTicket = (data?: RequestData): Answer =>
-  request('/engineer/ticket/operation/complete', 'POST', data)
-export const endTicket = (data?: RequestData): Answer => request('/engineer/ticket/operation/end', 'POST', data)
-export const resubmitTicket = (data?: RequestData): Answer =>
-  request('/engineer/ticket/operation/resubmit', 'POST', data)
-export const resubmitReviewTicket = (data?: RequestData): Answer =>
-  request('/engineer/ticket/operation/resubmit_review', 'POST', data)
-export const modifyServiceTime = (data?: RequestData): Answer =>
-  request('/engineer/ticket/operation/service_time', 'POST', data)
-export const autographTicket = (data?: RequestData): Answer =>
-  request('/engineer/ticket/operation/autograph', 'POST', data)
-export const replyTicket = (data?: RequestData): Answer => request('/engineer/ticket/reply', 'POST', data)
-export const getWorkRecordTemplateData = (data?: RequestData): Answer =>
-  request('/engineer/ticket/work_form', 'GET', data)
-export const setCreateWorkRecord = (data?: RequestData): Answer =>
-  request('/engineer/ticket/operation/create_work', 'POST', data)
-export const setUpdateWorkRecord = (data?: RequestData): Answer =>
-  request('/engineer/ticket/operation/update_work', 'POST', data)
-export const deleteWorkRecord = (data?: RequestData): Answer =>
-  request('/engineer/ticket/operation/delete_work', 'POST', data)
+export const receiveTicket = (data?: BodyOf<'receiveTicket'>): Answer => call(ENDPOINTS.receiveTicket, data)
+export const returnTicket = (data?: BodyOf<'returnTicket'>): Answer => call(ENDPOINTS.returnTicket, data)
+export const startTicket = (data?: BodyOf<'startTicket'>): Answer => call(ENDPOINTS.startTicket, data)
+export const signTicket = (data?: RequestData): Answer => call(ENDPOINTS.signTicket, data)
+export const completeTicket = (data?: BodyOf<'completeTicket'>): Answer => call(ENDPOINTS.completeTicket, data)
+export const endTicket = (data?: RequestData): Answer => call(ENDPOINTS.endTicket, data)
+export const resubmitTicket = (data?: RequestData): Answer => call(ENDPOINTS.resubmitTicket, data)
+export const resubmitReviewTicket = (data?: BodyOf<'resubmitReviewTicket'>): Answer =>
+  call(ENDPOINTS.resubmitReviewTicket, data)
+export const modifyServiceTime = (data?: RequestData): Answer => call(ENDPOINTS.modifyServiceTime, data)
+export const autographTicket = (data?: RequestData): Answer => call(ENDPOINTS.autographTicket, data)
+export const replyTicket = (data?: RequestData): Answer => call(ENDPOINTS.replyTicket, data)
+export const getWorkRecordTemplateData = (data?: RequestData): Answer => call(ENDPOINTS.getWorkRecordTemplateData, data)
+export const setCreateWorkRecord = (data?: RequestData): Answer => call(ENDPOINTS.setCreateWorkRecord, data)
+export const setUpdateWorkRecord = (data?: RequestData): Answer => call(ENDPOINTS.setUpdateWorkRecord, data)
+export const deleteWorkRecord = (data?: RequestData): Answer => call(ENDPOINTS.deleteWorkRecord, data)
 
 // Inspections
-export const getInspectionAllList = (data?: RequestData): Answer => request('/engineer/inspection/all', 'POST', data)
+export const getInspectionAllList = (data?: RequestData): Answer => call(ENDPOINTS.getInspectionAllList, data)
 export const getInspectionUninspectedList = (data?: RequestData): Answer =>
-  request('/engineer/inspection/uninspected', 'POST', data)
-export const getInspectionDuringList = (data?: RequestData): Answer =>
-  request('/engineer/inspection/during_inspection', 'POST', data)
+  call(ENDPOINTS.getInspectionUninspectedList, data)
+export const getInspectionDuringList = (data?: RequestData): Answer => call(ENDPOINTS.getInspectionDuringList, data)
 export const getInspectionInspectedList = (data?: RequestData): Answer =>
-  request('/engineer/inspection/inspected', 'POST', data)
+  call(ENDPOINTS.getInspectionInspectedList, data)
 export const getInspectionUninspectedNumber = (data?: RequestData): Answer<CountData> =>
-  request('/engineer/inspection/number/uninspected', 'GET', data)
+  call(ENDPOINTS.getInspectionUninspectedNumber, data)
 export const getInspectionDuringNumber = (data?: RequestData): Answer<CountData> =>
-  request('/engineer/inspection/number/during_inspection', 'GET', data)
-export const getInspectionDetail = (data?: RequestData): Answer => request('/engineer/inspection/detail', 'GET', data)
-export const getInspectionPoint = (data?: RequestData): Answer => request('/engineer/inspection/point', 'GET', data)
-export const getInspectionSign = (data?: RequestData): Answer => request('/engineer/inspection/sign', 'GET', data)
-export const startInspection = (data?: RequestData): Answer =>
-  request('/engineer/inspection/operation/begin', 'POST', data)
-export const signInspection = (data?: RequestData): Answer =>
-  request('/engineer/inspection/operation/sign', 'POST', data)
-export const completeInspection = (data?: RequestData): Answer =>
-  request('/engineer/inspection/operation/complete', 'POST', data)
-export const getNfcContent = (data?: RequestData): Answer => request('/tavren/public/get_nfc_content', 'GET', data)
-export const getQrcodePoint = (data?: RequestData): Answer => request('/tavren/public/qrcode-point', 'GET', data)
+  call(ENDPOINTS.getInspectionDuringNumber, data)
+export const getInspectionDetail = (data?: RequestData): Answer => call(ENDPOINTS.getInspectionDetail, data)
+export const getInspectionPoint = (data?: RequestData): Answer => call(ENDPOINTS.getInspectionPoint, data)
+export const getInspectionSign = (data?: RequestData): Answer => call(ENDPOINTS.getInspectionSign, data)
+export const startInspection = (data?: RequestData): Answer => call(ENDPOINTS.startInspection, data)
+export const signInspection = (data?: RequestData): Answer => call(ENDPOINTS.signInspection, data)
+export const completeInspection = (data?: RequestData): Answer => call(ENDPOINTS.completeInspection, data)
+export const getNfcContent = (data?: RequestData): Answer => call(ENDPOINTS.getNfcContent, data)
+export const getQrcodePoint = (data?: RequestData): Answer => call(ENDPOINTS.getQrcodePoint, data)
 
 // Messages
-export const getMessageList = (data?: RequestData): Answer => request('/engineer/message/list', 'GET', data)
+export const getMessageList = (data?: RequestData): Answer => call(ENDPOINTS.getMessageList, data)
 export const getUnreadMessageNumber = (data?: RequestData): Answer<CountData> =>
-  request('/engineer/message/number', 'GET', data)
-export const setReadedMessage = (data?: RequestData): Answer => request('/engineer/message/set_read', 'POST', data)
-export const setReadedAllMessage = (data?: RequestData): Answer =>
-  request('/engineer/message/set_all_read', 'POST', data)
-export const deleteAllMessage = (data?: RequestData): Answer => request('/engineer/message/remove_all', 'POST', data)
+  call(ENDPOINTS.getUnreadMessageNumber, data)
+export const setReadedMessage = (data?: RequestData): Answer => call(ENDPOINTS.setReadedMessage, data)
+export const setReadedAllMessage = (data?: RequestData): Answer => call(ENDPOINTS.setReadedAllMessage, data)
+export const deleteAllMessage = (data?: RequestData): Answer => call(ENDPOINTS.deleteAllMessage, data)
 
 // Enterprises and services
-export const getEnterpriseList = (data?: RequestData): Answer => request('/engineer/enterprise/list', 'GET', data)
-export const searchEnterprise = (data?: RequestData): Answer => request('/engineer/enterprise/search', 'POST', data)
-export const joinEnterprise = (data?: RequestData): Answer => request('/engineer/enterprise/join', 'POST', data)
-export const cancelJoinEnterprise = (data?: RequestData): Answer => request('/engineer/enterprise/cancel', 'POST', data)
-export const quitEnterprise = (data?: RequestData): Answer => request('/engineer/enterprise/quit', 'POST', data)
-export const getCategoryList = (data?: RequestData): Answer => request('/engineer/category/list', 'GET', data)
-export const setCategory = (data?: RequestData): Answer => request('/engineer/category/setting', 'POST', data)
+export const getEnterpriseList = (data?: RequestData): Answer => call(ENDPOINTS.getEnterpriseList, data)
+export const searchEnterprise = (data?: RequestData): Answer => call(ENDPOINTS.searchEnterprise, data)
+export const joinEnterprise = (data?: RequestData): Answer => call(ENDPOINTS.joinEnterprise, data)
+export const cancelJoinEnterprise = (data?: RequestData): Answer => call(ENDPOINTS.cancelJoinEnterprise, data)
+export const quitEnterprise = (data?: RequestData): Answer => call(ENDPOINTS.quitEnterprise, data)
+export const getCategoryList = (data?: RequestData): Answer => call(ENDPOINTS.getCategoryList, data)
+export const setCategory = (data?: RequestData): Answer => call(ENDPOINTS.setCategory, data)
 
 // Map, files and version
-export const getMapInputTips = (data?: RequestData): Answer => request('/tavren/public/map/input_tips', 'POST', data)
-export const getMapRegeo = (data?: RequestData): Answer => request('/tavren/public/map/regeo', 'POST', data)
-export const getUploadImageRule = (data?: RequestData): Answer =>
-  request('/tavren/public/file/upload/get_image_rule', 'POST', data)
-export const getUploadAttachmentRule = (data?: RequestData): Answer =>
-  request('/tavren/public/file/upload/get_attachment_rule', 'POST', data)
-export const getAppVersion = (data?: RequestData): Answer =>
-  request('/tavren/public/get_app_version', 'POST', data, true)
+export const getMapInputTips = (data?: RequestData): Answer => call(ENDPOINTS.getMapInputTips, data)
+export const getMapRegeo = (data?: RequestData): Answer => call(ENDPOINTS.getMapRegeo, data)
+export const getUploadImageRule = (data?: RequestData): Answer => call(ENDPOINTS.getUploadImageRule, data)
+export const getUploadAttachmentRule = (data?: RequestData): Answer => call(ENDPOINTS.getUploadAttachmentRule, data)
+export const getAppVersion = (data?: RequestData): Answer => call(ENDPOINTS.getAppVersion, data, true)
 
 // Paths that are not called through the request layer: multipart uploads, the slide
 // puzzle (through `myRequest`) and the download progress; all on the API base.
 export const UPLOAD_IMAGE_PATH = '/tavren/public/file/upload/image'
 export const UPLOAD_ATTACHMENT_PATH = '/tavren/public/file/upload/attachment'
-export const SWIPE_VERIFY_GET_PATH = '/tavren/public/swipe_verify_code/get'
-export const SWIPE_VERIFY_CHECK_PATH = '/tavren/public/swipe_verify_code/check'
+export const SWIPE_VERIFY_GET_PATH = ENDPOINTS.swipeVerifyGet.path
+export const SWIPE_VERIFY_CHECK_PATH = ENDPOINTS.swipeVerifyCheck.path
 export const CLEAR_PROGRESS_PATH = '/tavren/public/file/clear_progress'
