@@ -3,7 +3,7 @@
 // Both bring up the realtime channel and position reporting; what differs is an option:
 //
 //   startSession(store, { loadBadges: true, askForPush: false })   // start-up, token accepted
-//   startSession(store, { loadBadges: false, askForPush: true })   // fresh login (Part 2.1)
+//   startSession(store, { loadBadges: false, askForPush: true })   // fresh login
 //
 // It lives in store/ and takes the store as a parameter, so common/ never imports the store.
 import { checkLoginToken } from '@/common/api'
@@ -27,7 +27,7 @@ export type SessionStore = Pick<
 
 /** What the two starts do differently. */
 export interface SessionStart {
-  /** Count the three tab badges now: the start-up check does, a fresh login does not (Part 1.1). */
+  /** Count the three tab badges now: the start-up check does, a fresh login does not. */
   loadBadges: boolean
   /**
    * Ask for the notification permission and subscribe to push: a fresh login does. At start-up
