@@ -1,5 +1,6 @@
+import { expectAccessible } from '../support/a11y'
 import { test, expect } from '../support/fixtures'
-import { expectRoute, keepScreenshot } from '../support/app'
+import { expectRoute, keepScreenshot, presetLanguage } from '../support/app'
 
 test.describe('entry screens', () => {
   test('the terms page opens from the login screen and back brings a fresh login screen', async ({ page, screenshotsDir }) => {
@@ -10,6 +11,7 @@ test.describe('entry screens', () => {
     await expect(page.locator('.page__title-bar')).toContainText('用户协议')
     const terms = page.frameLocator('iframe')
     await expect(terms.locator('body')).toContainText('服务条款')
+    await expectAccessible(page, 'the terms page')
     await keepScreenshot(page, screenshotsDir, 'web-terms')
 
     await page.goBack()
@@ -32,6 +34,7 @@ test.describe('entry screens', () => {
       '"T-42"',
       '"invite"',
     ])
+    await expectAccessible(page, 'the external-account entry')
     await keepScreenshot(page, screenshotsDir, 'third')
   })
 
@@ -40,14 +43,30 @@ test.describe('entry screens', () => {
     await page.locator('.login__language-toggle').click()
     await page.locator('.login__language-option[data-code="zh-tw"]').click()
     await expect(page.getByRole('heading', { name: '歡迎登入' })).toBeVisible()
+    await expectAccessible(page, 'the login screen in zh-tw')
     await keepScreenshot(page, screenshotsDir, 'login-zh-tw')
   })
 
   test('an address this build has no screen for says so and offers the way back', async ({ page, screenshotsDir }) => {
     await page.goto('/#/pages/ticket/detail?ticket_id=1')
     await expect(page.getByText('页面错误！')).toBeVisible()
+    await expectAccessible(page, 'the error screen')
     await keepScreenshot(page, screenshotsDir, 'page-error')
     await page.getByRole('button', { name: '返回' }).click()
     await expectRoute(page, 'pages/login/login')
+  })
+
+  test('the terms page and the error screen in English', async ({ page, screenshotsDir }) => {
+    await presetLanguage(page, 'en-us')
+    await page.goto('/#/pages/web?type=1')
+    await expect(page.locator('.page__title-bar')).toContainText('User Agreement')
+    await expectAccessible(page, 'the terms page in en-us')
+    await keepScreenshot(page, screenshotsDir, 'web-terms-en-us')
+
+    await page.goto('/#/pages/ticket/detail?ticket_id=1')
+    await expect(page.getByText('Page error!')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Return' })).toBeVisible()
+    await expectAccessible(page, 'the error screen in en-us')
+    await keepScreenshot(page, screenshotsDir, 'page-error-en-us')
   })
 })

@@ -96,7 +96,7 @@ test.describe('the ticket list screens', () => {
     expect(sent.date_range[0]!.slice(0, 7) <= shownMonth && sent.date_range[1]!.slice(0, 7) >= shownMonth).toBe(true)
     await expect(page.locator('.schedule')).toHaveClass(/schedule--month/)
     await expect(page.locator('.f-calendar__head--month')).toHaveText(`${shownMonth.slice(0, 4)}年${shownMonth.slice(5)}月`)
-    expect(await page.locator('.f-calendar__grid--front .f-calendar__day:not([disabled])').count()).toBeGreaterThanOrEqual(28)
+    expect(await page.locator('.f-calendar__grid--front').getByRole('button').count()).toBeGreaterThanOrEqual(28)
     expect(answer.data.dots).toEqual(expect.arrayContaining(shownMonth === month ? [dayA, outside] : [dayA]))
     await expect.poll(() => dottedDays(page)).toEqual(answer.data.dots.filter((date) => date !== dayA && date.startsWith(shownMonth)).sort())
     await expect(items).toHaveCount(1)

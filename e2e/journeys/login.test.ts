@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/a11y'
 import { test, expect } from '../support/fixtures'
 import {
   DEMO_MOBILE,
@@ -7,6 +8,7 @@ import {
   fillLogin,
   keepScreenshot,
   signIn,
+  SOLVING_OFFSET,
   storedEngineer,
 } from '../support/app'
 
@@ -22,10 +24,12 @@ test.describe('entry and login', () => {
     await page.goto('/')
     await expect(page.getByText('Vantrel Aide', { exact: true })).toBeVisible()
     await expect(page.locator('img[src$="/index.png"]')).toBeVisible()
+    await expectAccessible(page, 'the index screen')
     await keepScreenshot(page, screenshotsDir, 'index')
     release()
     await expectRoute(page, 'pages/login/login')
     await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+    await expectAccessible(page, 'the login screen in zh-cn')
     await keepScreenshot(page, screenshotsDir, 'login-zh-cn')
   })
 
@@ -33,6 +37,8 @@ test.describe('entry and login', () => {
     await page.goto('/')
     await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
     await page.locator('.login__language-toggle').click()
+    await expect(page.getByRole('listbox', { name: '语言' })).toBeVisible()
+    await expectAccessible(page, 'the language menu')
     await keepScreenshot(page, screenshotsDir, 'login-language-menu')
     await page.locator('.login__language-option[data-code="en-us"]').click()
     await expect(page.getByRole('heading', { name: 'Welcome to login' })).toBeVisible()
@@ -40,10 +46,17 @@ test.describe('entry and login', () => {
     await expect(page.getByText('Remember password')).toBeVisible()
     await expect(page.locator('.login__submit')).toHaveText('Login')
     await expect(page.locator('body')).not.toContainText('登录')
+    await expectAccessible(page, 'the login screen in en-us')
     await keepScreenshot(page, screenshotsDir, 'login-en-us')
 
     const signInRequest = page.waitForRequest((request) => request.url().endsWith('/engineer/sign-in'))
-    await signIn(page)
+    await fillLogin(page, DEMO_MOBILE, DEMO_PASSWORD)
+    await page.locator('.login__agree').click()
+    await page.locator('.login__submit').click()
+    await expect(page.getByRole('dialog', { name: 'Please complete security verification' })).toBeVisible()
+    await expectAccessible(page, 'the puzzle in en-us')
+    await keepScreenshot(page, screenshotsDir, 'puzzle-en-us')
+    await dragPuzzle(page, SOLVING_OFFSET)
     expect((await signInRequest).headers()['accept-language']).toBe('en-us')
   })
 
@@ -54,10 +67,12 @@ test.describe('entry and login', () => {
     await page.locator('.login__submit').click()
     const picture = page.locator('.verify-slide__picture img').first()
     await expect(picture).toBeVisible()
+    await expectAccessible(page, 'the puzzle in zh-cn')
     await keepScreenshot(page, screenshotsDir, 'puzzle')
     const firstPicture = await picture.getAttribute('src')
     await dragPuzzle(page, 40)
     await expect(page.locator('.verify-slide__tip')).toHaveText('验证失败')
+    await expectAccessible(page, 'the failed puzzle')
     await keepScreenshot(page, screenshotsDir, 'puzzle-failed')
     await expect.poll(() => picture.getAttribute('src')).not.toBe(firstPicture)
     await expect(page.locator('.verify-slide__tip')).toHaveCount(0)

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { expectAccessible } from '../support/a11y'
 import { test, expect } from '../support/fixtures'
 import { apiCall, apiSignIn } from '../support/apiSession'
 import {
@@ -209,6 +210,7 @@ test.describe('the receive tab', () => {
     await open(withoutFiles)
     await expect(page.locator('.bulletin__content')).not.toBeEmpty()
     await expect(page.locator('.attachment-list')).toHaveCount(0)
+    await expectAccessible(page, 'a bulletin without attachments')
     // The system back key leads there too, though the bulletin replaced the tab.
     await page.goBack()
     await expectRoute(page, receive)
@@ -228,6 +230,7 @@ test.describe('the receive tab', () => {
     const app = page.url()
     const areas = page.locator('.bulletin__content area')
     await expect(areas).toHaveCount(2)
+    await expectAccessible(page, 'a bulletin with an image map')
     expect(await areas.nth(1).getAttribute('href')).toBeNull()
 
     const opened = page.context().waitForEvent('page')

@@ -82,6 +82,13 @@ export async function keepScreenshot(page: Page, dir: string, name: string): Pro
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true, animations: 'disabled' })
 }
 
+/** Opens every later page with `lang` already chosen, as after an earlier visit that picked it. */
+export async function presetLanguage(page: Page, lang: Language): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (localStorage.getItem('lang') === null) localStorage.setItem('lang', stored)
+  }, JSON.stringify(lang))
+}
+
 /**
  * Signs the engineer in over HTTP and opens `route` with the engineer record (and the language)
  * already in storage, as after an earlier sign-in. The record is written only into an empty

@@ -2,6 +2,7 @@
 // component, and the callers (map choice and the like) have no template of their own to hold it.
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
+import { closingOverlay } from './overlay'
 
 export interface ActionSheetOptions {
   title?: string
@@ -24,6 +25,8 @@ export function chooseAction(options: ActionSheetOptions): Promise<number | unde
         h(ActionSheet, {
           show: show.value,
           title: options.title,
+          'aria-label': options.title,
+          overlayProps: closingOverlay(),
           cancelText: options.cancelText,
           actions: options.actions.map((name) => ({ name })),
           'onUpdate:show': (visible: boolean) => {

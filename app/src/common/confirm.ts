@@ -112,6 +112,9 @@ export const ConfirmDialog = defineComponent({
       h(Dialog, {
         show: props.confirmation.visible,
         message: props.confirmation.modal.content,
+        // The kit points aria-labelledby at the message text, no element's id; the question names the dialog.
+        'aria-labelledby': undefined,
+        'aria-label': props.confirmation.modal.content,
         width: CONFIRM_DIALOG_WIDTH,
         showCancelButton: true,
         cancelButtonText: t('button.cancel'),

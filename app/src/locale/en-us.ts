@@ -400,6 +400,9 @@ const enUS: LocaleShape = {
     create_ticket: ' Issue an order',
     update_ticket: ' Modify the ticket',
     start_download: 'Download',
+    close: 'Close',
+    show_month: 'Show the whole month',
+    show_week: 'Show one week',
   },
 }
 

@@ -400,6 +400,9 @@ const zhCN = {
     create_ticket: '创建工单',
     update_ticket: '修改工单',
     start_download: '开始下载',
+    close: '关闭',
+    show_month: '展开整月',
+    show_week: '收起为一周',
   },
 } satisfies LocaleTable
 

@@ -400,6 +400,9 @@ const zhTW: LocaleShape = {
     create_ticket: '建立工單',
     update_ticket: '修改工單',
     start_download: '開始下載',
+    close: '關閉',
+    show_month: '展開整月',
+    show_week: '收合為一週',
   },
 }
 

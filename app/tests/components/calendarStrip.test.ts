@@ -3,6 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import FCalendar from '@/components/calendar-strip/calendar-strip.vue'
 import type { CalendarDay, CalendarPeriod } from '@/common/dates'
+import { allByRole, byRole } from '../helpers/queries'
 
 enableAutoUnmount(afterEach)
 
@@ -90,8 +91,17 @@ describe('calendar strip switched', () => {
     // May 2024 starts on a Wednesday: five rows.
     expect(shown(wrapper)).toHaveLength(35)
     expect(wrapper.find('.f-calendar__swipe').attributes('style')).toContain('height: calc(450 * 100vw / 750)')
-    expect(cell(wrapper, '2024-04-29').text()).toBe('')
-    expect(cell(wrapper, '2024-04-29').attributes('disabled')).toBeDefined()
+    // The days of April and June hold their places but are nothing to tap.
+    expect(allByRole(wrapper.find('.f-calendar__grid--front'), 'button')).toHaveLength(31)
+    expect(cell(wrapper, '2024-04-29').exists()).toBe(false)
+  })
+
+  it('names the switch by what it shows next and tells whether the month is open', async () => {
+    const wrapper = calendar()
+    const toMonth = byRole(wrapper, 'button', '展开整月')
+    expect(toMonth.attributes('aria-expanded')).toBe('false')
+    await toMonth.trigger('click')
+    expect(byRole(wrapper, 'button', '收起为一周').attributes('aria-expanded')).toBe('true')
   })
 
   it('sends a month as instants in JSON', async () => {
