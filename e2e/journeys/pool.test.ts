@@ -36,7 +36,7 @@ test.describe('the grab tab', () => {
 
     await tabItem(page, 'grab').click()
     await expectRoute(page, 'pages/tabbar/grab')
-    await expect(page.locator('.grab__bar .van-nav-bar__title')).toHaveText('工单池')
+    await expect(page.locator('.grab .van-nav-bar__title')).toHaveText('工单池')
     const cards = page.locator('.grab .ticket-card')
     await expect(cards).toHaveCount(5)
     await expect(cards.first().locator('.ticket-card__status')).toHaveText('待抢工单')

@@ -2,12 +2,13 @@
 // answer's page holds `total`, `last_page` and `data` (the entries). Page 1 replaces the list,
 // later pages are appended. The lists differ only in what the options say: page size, where
 // the page sits in the answer, the footer rule, and what a page writes back (a badge, dots).
+// Whether a list is empty is decided here too, once for every list.
 //
 //   const pool = usePaginator({ list: getTicketPoolList, readItem: readTicket, pageSize: 5,
 //     onTotal: (total) => (store.tabbars[TAB_INDEX.grab].badge = cappedBadge(total)) })
-//   onShow(() => pool.reload())            // page 1
-//   <list @scrolltolower="pool.loadMore()">  // 500 ms later, the next page or "no more"
-import { shallowRef, type Ref, type ShallowRef } from 'vue'
+//   onShow(() => pool.reload())   // page 1
+//   <PagedList :pager="pool">     // at the end, 500 ms later, the next page or "no more"
+import { computed, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { t } from '@/locale'
 import { showMessage } from './tool'
 import { RequestFailure, type Envelope, type RequestData } from './request'
@@ -65,6 +66,12 @@ export interface Paginator<T> {
   readonly loading: Readonly<Ref<boolean>>
   /** Some answer (or failure) has come since the paginator was made. */
   readonly answered: Readonly<Ref<boolean>>
+  /**
+   * The list is known to hold nothing: an answer has come, none is awaited, and no entry is
+   * in. Before the first answer, and while page 1 of an emptied list is on its way, it is not
+   * (a "no data" then might be false).
+   */
+  readonly empty: Readonly<Ref<boolean>>
   /** Page 1 again; resolves when its answer has been handled. */
   reload(options?: ReloadOptions): Promise<void>
   /**
@@ -73,6 +80,9 @@ export interface Paginator<T> {
    */
   loadMore(): Promise<void>
 }
+
+/** What a list's scroll area needs of its paginator, whatever the entries. */
+export type PagedView = Pick<Paginator<unknown>, 'answered' | 'empty' | 'footer' | 'loadMore'>
 
 /** Shown when an answer succeeded but its page could not be read (in part or at all). */
 export function unreadablePageText(): string {
@@ -198,5 +208,7 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     })
   }
 
-  return { list, total, page, lastPage, pageSize, footer, loading, answered, reload, loadMore }
+  const empty = computed(() => answered.value && !loading.value && list.value.length === 0)
+
+  return { list, total, page, lastPage, pageSize, footer, loading, answered, empty, reload, loadMore }
 }

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { h, shallowRef } from 'vue'
 import PagedList from '@/components/paged-list/paged-list.vue'
+import { usePaginator, type FooterStatus, type Paginator, type PagedView } from '@/common/paginator'
+import type { Envelope } from '@/common/request'
 import { setLanguage } from '@/locale'
+
+// The refusal's toast is not what these tests look at.
+vi.mock('@/common/tool', async (original) => ({
+  ...(await original<typeof import('@/common/tool')>()),
+  showMessage: vi.fn(),
+}))
 
 enableAutoUnmount(afterEach)
 
@@ -24,18 +32,28 @@ class FakeResizeObserver {
   }
 }
 
-function list(props: Record<string, unknown> = {}) {
-  return mount(PagedList, {
-    props: { empty: false, footer: 'loading', ...props },
-    slots: { default: () => h('p', { class: 'entry' }, 'entry') },
-  })
+/** A paginator that has answered with entries, and counts how often more is asked for. */
+function answeredPager() {
+  return {
+    answered: shallowRef(true),
+    empty: shallowRef(false),
+    footer: shallowRef<FooterStatus>('loading'),
+    loadMore: vi.fn(async () => {}),
+  } satisfies PagedView
+}
+
+let pager: ReturnType<typeof answeredPager>
+
+function list() {
+  pager = answeredPager()
+  return mount(PagedList, { props: { pager }, slots: { default: () => h('p', 'entry') } })
 }
 
 type Wrapper = ReturnType<typeof list>
 
 /** Lays the area out: how tall its content is, how tall it is, and where it is scrolled to. */
 function layout(wrapper: Wrapper, content: number, height: number, top: number): HTMLElement {
-  const area = wrapper.find('.paged-list').element as HTMLElement
+  const area = wrapper.element as HTMLElement
   Object.defineProperty(area, 'scrollHeight', { configurable: true, value: content })
   Object.defineProperty(area, 'clientHeight', { configurable: true, value: height })
   area.scrollTop = top
@@ -44,10 +62,10 @@ function layout(wrapper: Wrapper, content: number, height: number, top: number):
 
 async function scrollTo(wrapper: Wrapper, top: number): Promise<void> {
   layout(wrapper, 2000, 600, top)
-  await wrapper.find('.paged-list').trigger('scroll')
+  await wrapper.trigger('scroll')
 }
 
-const ends = (wrapper: Wrapper) => wrapper.emitted('scrolltolower')?.length ?? 0
+const ends = () => pager.loadMore.mock.calls.length
 
 beforeEach(async () => {
   await setLanguage('zh-cn')
@@ -66,31 +84,31 @@ describe('reaching the end', () => {
   ])('scrolled to %i of 1400 reports the end %i times', async (top, count) => {
     const wrapper = list()
     await scrollTo(wrapper, top)
-    expect(ends(wrapper)).toBe(count)
+    expect(ends()).toBe(count)
   })
 
   it('reports once per arrival at the end, not on every scroll event there', async () => {
     const wrapper = list()
     await scrollTo(wrapper, 1400)
     await scrollTo(wrapper, 1400)
-    expect(ends(wrapper)).toBe(1)
+    expect(ends()).toBe(1)
     await scrollTo(wrapper, 800)
     await scrollTo(wrapper, 1400)
-    expect(ends(wrapper)).toBe(2)
+    expect(ends()).toBe(2)
   })
 
   it('reports the end when new entries do not fill the area', () => {
     const wrapper = list()
     layout(wrapper, 400, 600, 0)
     FakeResizeObserver.last?.resize()
-    expect(ends(wrapper)).toBe(1)
+    expect(ends()).toBe(1)
   })
 
   it('says nothing when new entries fill the area', () => {
     const wrapper = list()
     layout(wrapper, 2000, 600, 0)
     FakeResizeObserver.last?.resize()
-    expect(ends(wrapper)).toBe(0)
+    expect(ends()).toBe(0)
   })
 })
 
@@ -100,32 +118,98 @@ describe('a hidden screen', () => {
     await scrollTo(wrapper, 700)
     // Hiding resets the offset; the browser may report that as a scroll before the resize.
     const area = layout(wrapper, 0, 0, 0)
-    await wrapper.find('.paged-list').trigger('scroll')
+    await wrapper.trigger('scroll')
     FakeResizeObserver.last?.resize()
-    expect(ends(wrapper)).toBe(0)
+    expect(ends()).toBe(0)
     layout(wrapper, 2000, 600, 0)
     FakeResizeObserver.last?.resize()
     expect(area.scrollTop).toBe(700)
-    expect(ends(wrapper)).toBe(0)
+    expect(ends()).toBe(0)
   })
 })
 
-describe('what it shows', () => {
-  it('the entries and the footer, or the empty state', async () => {
-    const wrapper = list({ footer: 'nomore' })
-    expect(wrapper.find('.entry').exists()).toBe(true)
-    expect(wrapper.find('.load-more').text()).toBe('没有更多了')
-    await wrapper.setProps({ empty: true })
-    expect(wrapper.find('.entry').exists()).toBe(false)
-    expect(wrapper.find('.load-more').exists()).toBe(false)
-    expect(wrapper.find('.van-empty').text()).toBe('暂无数据')
+/** Entries of a list, by id. */
+type Entry = { id: number }
+
+/** A paginator over a host whose answers the test hands out one by one. */
+function heldPaginator(): { pager: Paginator<Entry>; answer: (envelope: Envelope | Error) => Promise<void> } {
+  const waiting: Array<(envelope: Envelope | Error) => void> = []
+  const list = () =>
+    new Promise<Envelope>((resolve, reject) =>
+      waiting.push((envelope) => (envelope instanceof Error ? reject(envelope) : resolve(envelope))),
+    )
+  const pager = usePaginator<Entry>({
+    list,
+    readItem: (entry) => (typeof entry === 'object' && entry !== null && 'id' in entry ? (entry as Entry) : undefined),
+    pageSize: 5,
+  })
+  return {
+    pager,
+    answer: async (envelope) => {
+      waiting.shift()?.(envelope)
+      await flushPromises()
+    },
+  }
+}
+
+const page = (ids: number[]): Envelope => ({
+  code: 1,
+  message: 'ok',
+  data: { list: { total: ids.length, last_page: 1, data: ids.map((id) => ({ id })) } },
+})
+
+function areaOf(pager: Paginator<Entry>, cover = false) {
+  return mount(PagedList, {
+    props: { pager, cover },
+    slots: { default: () => pager.list.value.map((entry) => h('p', `entry ${entry.id}`)) },
+  })
+}
+
+describe('what it shows, as its paginator decides', () => {
+  it('stays blank until the first answer, then shows the entries and the footer', async () => {
+    const { pager, answer } = heldPaginator()
+    void pager.reload()
+    const wrapper = areaOf(pager)
+    expect(wrapper.text()).toBe('')
+    await answer(page([1, 2]))
+    expect(wrapper.text()).toBe('entry 1entry 2没有更多了')
   })
 
-  it('a loading indicator over the area while asked to', async () => {
-    const wrapper = list({ loading: true })
-    expect(wrapper.find('.paged-list__loading').text()).toBe('加载中...')
-    await wrapper.setProps({ loading: false })
-    expect(wrapper.find('.paged-list__loading').exists()).toBe(false)
+  it.each([
+    ['an empty page', page([])],
+    ['a refusal', { code: 0, message: '服务繁忙', data: null }],
+    ['a page it cannot read', { code: 1, message: '', data: { list: null } }],
+  ])('shows "no data" and no footer after %s', async (_case, envelope) => {
+    const { pager, answer } = heldPaginator()
+    void pager.reload()
+    const wrapper = areaOf(pager)
+    await answer(envelope)
+    expect(wrapper.text()).toBe('暂无数据')
+  })
+
+  it('does not say "no data" while page 1 of an empty list is on its way again', async () => {
+    const { pager, answer } = heldPaginator()
+    void pager.reload()
+    const wrapper = areaOf(pager)
+    await answer(page([]))
+    void pager.reload()
+    await flushPromises()
+    expect(wrapper.text()).toBe('加载中...')
+    await answer(page([3]))
+    expect(wrapper.text()).toBe('entry 3没有更多了')
+  })
+
+  it('with cover, lays a loading indicator over the area until the first answer', async () => {
+    const { pager, answer } = heldPaginator()
+    void pager.reload()
+    const wrapper = areaOf(pager, true)
+    expect(wrapper.text()).toBe('加载中...')
+    await answer(page([1]))
+    expect(wrapper.text()).toBe('entry 1没有更多了')
+    void pager.reload()
+    await flushPromises()
+    // A reload keeps what is shown, uncovered.
+    expect(wrapper.text()).toBe('entry 1加载中...')
   })
 
   it('stops observing when it goes', () => {

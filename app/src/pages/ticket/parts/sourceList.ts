@@ -1,7 +1,7 @@
 // The created and completed lists behave alike: a hundred to a page, page 1 again on every
-// show, a loading indicator until the first answer, and back (the bar's arrow or the system
-// back key) to the tab named by the `source` query.
-import { computed, ref } from 'vue'
+// show, and back (the bar's arrow or the system back key) to the tab named by the `source`
+// query.
+import { ref } from 'vue'
 import { usePaginator, type PaginatorOptions } from '@/common/paginator'
 import { onBackPress, onLoad, onShow, switchTab } from '@/platform/navigator'
 import { readTicketCard, sourceTabUrl, type TicketCard } from '@/components/ticket-card/lists'
@@ -11,15 +11,9 @@ const PAGE_SIZE = 100
 export function useSourceList(list: PaginatorOptions<TicketCard>['list']) {
   const source = ref('')
   const tickets = usePaginator({ list, readItem: readTicketCard, pageSize: PAGE_SIZE })
-  const loading = computed(() => ({ load: !tickets.answered.value }))
-  const empty = computed(() => tickets.answered.value && tickets.list.value.length === 0)
 
   function getTicketList(): Promise<void> {
     return tickets.reload({ pageSize: PAGE_SIZE })
-  }
-
-  function scrolltolower(): void {
-    void tickets.loadMore()
   }
 
   function toBack(): void {
@@ -35,5 +29,5 @@ export function useSourceList(list: PaginatorOptions<TicketCard>['list']) {
     return true
   })
 
-  return { tickets, loading, empty, scrolltolower, toBack }
+  return { tickets, toBack }
 }
