@@ -1,6 +1,8 @@
-// Every screen of the workbench, the pool and the ticket lists in both languages, kept as
-// screenshots for review, each after checking that its texts are the language's own.
+// Every screen of the workbench, the pool and the ticket lists in both languages, open popups
+// included, kept as screenshots for review, each after checking that its texts are the
+// language's own and that axe finds nothing serious on it.
 import type { Page } from '@playwright/test'
+import { expectAccessible } from '../support/a11y'
 import { test, expect } from '../support/fixtures'
 import { ENGINEERS, expectRoute, keepScreenshot, LANGUAGES, openSignedIn, tabItem, type Language } from '../support/app'
 
@@ -60,7 +62,10 @@ async function backTo(page: Page, route: string): Promise<void> {
 for (const lang of LANGUAGES) {
   test(`the workbench, pool and list screens in ${lang}`, async ({ page, host, screenshotsDir }) => {
     const texts = TEXTS[lang]
-    const shot = (name: string) => keepScreenshot(page, screenshotsDir, `${name}-${lang}`)
+    const shot = async (name: string) => {
+      await expectAccessible(page, `${name} in ${lang}`)
+      await keepScreenshot(page, screenshotsDir, `${name}-${lang}`)
+    }
     await openSignedIn(page, host.baseURL, { mobile: ENGINEERS.zhang.mobile, route: 'pages/tabbar/receive', lang })
     await expect(page.locator('.f-tabbar:visible .f-tabbar__text')).toHaveText(texts.tabs)
     await expect(page.locator('.pending-card').first()).toBeVisible()
