@@ -131,6 +131,19 @@ describe('dispatcher: the pool', () => {
   })
 })
 
+describe('dispatcher: review', () => {
+  it('sends completed work back, and the engineer resubmits it for review', async () => {
+    const { token } = await signIn(host.app)
+    const completed = host.db.prepare('SELECT MIN(id) FROM tickets WHERE door_status = 50 AND review_status IS NULL AND engineer_id = 1').pluck().get() as number
+    expect(dispatch('reject', String(completed))).toBe(0)
+    expect(out.at(-1)).toMatch(/^Sent the work on ticket .* back to 张伟 13800000001$/)
+    const review = () => host.db.prepare('SELECT review_status FROM tickets WHERE id = ?').pluck().get(completed)
+    expect(review()).toBe(20)
+    expect((await post(host.app, '/engineer/ticket/operation/resubmit_review', { tavren_ticket_id: completed }, bearer(token))).body.code).toBe(1)
+    expect(review()).toBe(10)
+  })
+})
+
 describe('dispatcher: refusals and mistakes', () => {
   function ticketIn(door: number): string {
     return String(host.db.prepare('SELECT MIN(id) FROM tickets WHERE door_status = ? AND engineer_id IS NOT NULL').pluck().get(door))
@@ -140,6 +153,7 @@ describe('dispatcher: refusals and mistakes', () => {
     ['assigning a started ticket', () => ['assign', ticketIn(30), '--engineer', MOBILES[1]!], 'work on the ticket has started; it stays with its engineer'],
     ['pooling a signed-in ticket', () => ['pool', ticketIn(40)], 'work on the ticket has started; it stays with its engineer'],
     ['pooling a pool ticket', () => ['pool', '1'], 'the ticket is already in the pool'],
+    ['rejecting work not yet completed', () => ['reject', ticketIn(40)], 'only completed work that is not already rejected can be rejected'],
     ['an unknown engineer', () => ['assign', '1', '--engineer', '13999999999'], 'no engineer with the mobile number 13999999999'],
     ['an unknown ticket', () => ['pool', 'GD000'], 'no ticket "GD000"'],
     ['an unknown category', () => ['create', '--title', 't', '--category', '园艺'], 'the enterprise has no category "园艺"'],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { insertTicket } from '../src/domain/tickets.js'
+import { createTicket } from '../src/domain/dispatch.js'
+import { createEnterprise } from '../src/domain/enterprises.js'
 import { bearer, get, post, signIn, startTestHost, TIME_ZONE, type TestHost } from './host.js'
 
 let host: TestHost
@@ -76,8 +77,10 @@ describe('ticket operations', () => {
   })
 
   it("answers another enterprise's ticket and a missing ticket alike: not found", async () => {
-    const enterprise = Number(host.db.prepare("INSERT INTO enterprises (name, created_at) VALUES ('Other', 0)").run().lastInsertRowid)
-    const foreign = insertTicket(host.db, { enterpriseId: enterprise, title: 'elsewhere', inPool: true, createdAt: 0 }, TIME_ZONE)
+    const enterpriseId = createEnterprise(host.db, 'Other', 0)
+    const created = createTicket({ db: host.db, clock: () => 0, timeZone: TIME_ZONE }, { title: 'elsewhere', pool: true, enterpriseId })
+    if (!created.ok) throw new Error(created.failure)
+    const foreign = created.ticket.id
     for (const id of [foreign, 99_999]) {
       expect((await operate('get', { tavren_ticket_id: id })).body).toEqual({ code: 0, message: 'The ticket does not exist', data: null })
     }

@@ -5,6 +5,7 @@ import {
   decide,
   decideAssign,
   decidePool,
+  decideReject,
   DOOR_STATUS,
   nextState,
   receiveOperation,
@@ -184,5 +185,16 @@ describe('dispatcher decisions', () => {
     const decision = decidePool(state)
     if (outcome !== 'allowed') expect(decision).toEqual({ allowed: false, reason: outcome })
     else expect(decision).toEqual({ allowed: true, next: { ...state, engineerId: null, inPool: true, doorStatus: WAIT_RECEIVE } })
+  })
+
+  it.each<[string, TicketState, boolean]>([
+    ['completed work', assigned(COMPLETED), true],
+    ['work waiting for review', assigned(COMPLETED, WAIT_REVIEW), true],
+    ['work already rejected', assigned(COMPLETED, REVIEW_REJECT), false],
+    ['a signed-in ticket', assigned(SIGNED_IN), false],
+  ])('rejecting %s', (_case, state, allowed) => {
+    expect(decideReject(state)).toEqual(
+      allowed ? { allowed: true, next: { ...state, reviewStatus: REVIEW_REJECT } } : { allowed: false, reason: 'not_rejectable' },
+    )
   })
 })

@@ -9,6 +9,7 @@ import {
   createTicket,
   listTickets,
   poolTicket,
+  rejectTicket,
   type DispatchContext,
   type Dispatched,
   type DispatchFailure,
@@ -41,6 +42,8 @@ Commands:
       give a ticket (id or ticket number) to an engineer, who is notified
   pool <ticket>
       put a ticket in the pool; every engineer of its enterprise is notified
+  reject <ticket>
+      send a completed ticket's work back; its engineer resubmits it for review
   bulletin --title <text> --content <html> [--attachment <name>:<url>]... [--enterprise <id>]
       publish a bulletin; an attachment's url is http(s):// or a host file "/static/files/<name>"
   list [--limit <n>]
@@ -55,6 +58,7 @@ const FAILURES: Record<DispatchFailure, (detail?: string) => string> = {
   started: () => 'work on the ticket has started; it stays with its engineer',
   already_assigned: () => 'the ticket is already assigned to that engineer',
   already_in_pool: () => 'the ticket is already in the pool',
+  not_rejectable: () => 'only completed work that is not already rejected can be rejected',
   other_enterprise: () => "the engineer does not belong to the ticket's enterprise",
   no_such_ticket: (detail) => `no ticket "${detail ?? ''}"`,
   no_such_engineer: (detail) => `no engineer with the mobile number ${detail ?? ''}`,
@@ -184,6 +188,12 @@ function pool(environment: DispatchEnvironment, args: string[]): number {
   return report(environment, result, ({ ticket }) => `Put ticket ${describe(ticket)} in the pool`)
 }
 
+function reject(environment: DispatchEnvironment, args: string[]): number {
+  const { positionals } = parse(args, {})
+  const result = rejectTicket(contextOf(environment), oneTicket(positionals, 'reject'))
+  return report(environment, result, ({ ticket }) => `Sent the work on ticket ${describe(ticket)} back to ${where(ticket)}`)
+}
+
 function attachment(environment: DispatchEnvironment, value: string): { fileName: string; url: string; fileSize: number } {
   const colon = value.indexOf(':')
   const fileName = colon > 0 ? value.slice(0, colon).trim() : ''
@@ -239,6 +249,7 @@ const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]
   create,
   assign,
   pool,
+  reject,
   bulletin,
   list,
   help: (environment) => {

@@ -8,7 +8,7 @@ import type { Clock } from './clock.js'
 import { findEngineerByMobile } from './engineers.js'
 import { noticeAssigned, noticePooled } from './ticketNotices.js'
 import { findTicket, findTicketByReference, insertTicket, saveState, stateOf, TICKET_COLUMNS, type Site, type TicketRow } from './tickets.js'
-import { decideAssign, decidePool, type DispatchRefusal, type TicketState } from './ticketStates.js'
+import { decideAssign, decidePool, decideReject, type DispatchRefusal, type TicketState } from './ticketStates.js'
 
 export interface DispatchContext {
   db: Db
@@ -144,6 +144,14 @@ export function assignTicket(context: DispatchContext, reference: string, engine
 /** Offers the ticket to every engineer of its enterprise. */
 export function poolTicket(context: DispatchContext, reference: string): TicketDispatched {
   return withTicket(context, reference, (row) => pool(context, row))
+}
+
+/** Sends completed work back to its engineer, who resubmits it for review. */
+export function rejectTicket(context: DispatchContext, reference: string): TicketDispatched {
+  return withTicket(context, reference, (row) => {
+    const decision = decideReject(stateOf(row))
+    return decision.allowed ? { ok: true, ticket: change(context, row, decision.next) } : { ok: false, failure: decision.reason }
+  })
 }
 
 export interface BulletinDraft {

@@ -64,6 +64,23 @@ export function getUser(db: Db, engineerId: number): User | undefined {
   }
 }
 
+export interface NewEngineer {
+  enterpriseId: number
+  name: string
+  mobile: string
+  email: string
+  passwordHash: string
+  createdAt: number
+}
+
+export function addEngineer(db: Db, engineer: NewEngineer): number {
+  return Number(
+    db
+      .prepare('INSERT INTO engineers (enterprise_id, name, mobile, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(engineer.enterpriseId, engineer.name, engineer.mobile, engineer.email, engineer.passwordHash, engineer.createdAt).lastInsertRowid,
+  )
+}
+
 export function countEngineers(db: Db): number {
   return db.prepare('SELECT COUNT(*) FROM engineers').pluck().get() as number
 }

@@ -5,30 +5,23 @@
 import type { Db } from '../db/connection.js'
 import { writeIfFree } from '../db/writes.js'
 import type { Clock } from './clock.js'
+import { writeMessage, type Message } from './messages.js'
 import { notifyEngineer, type NoticeChannels } from './notices.js'
 
 /** A notice about a ticket or an inspection, for the notice tab and the engineer's devices. */
-export interface MessageNotice {
-  title: string
-  body: string
-  associate_type: string
+export interface MessageNotice extends Message {
   associate_id: number
-  message_type: string
 }
 
 /** Writes the message rows and queues their delivery; call inside the change's transaction. */
 export function queueMessage(db: Db, clock: Clock, engineerIds: readonly number[], notice: MessageNotice): void {
   const now = clock()
-  const message = db.prepare(
-    `INSERT INTO messages (engineer_id, title, content, associate_type, associate_id, message_type, is_read, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-  )
   const outbox = db.prepare(
     `INSERT INTO outbox (engineer_id, title, body, associate_type, associate_id, message_type, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const engineerId of engineerIds) {
-    message.run(engineerId, notice.title, notice.body, notice.associate_type, notice.associate_id, notice.message_type, now)
+    writeMessage(db, engineerId, notice, now)
     outbox.run(engineerId, notice.title, notice.body, notice.associate_type, notice.associate_id, notice.message_type, now)
   }
 }

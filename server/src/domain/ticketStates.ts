@@ -25,6 +25,7 @@
 //   end                  nobody           every ticket here is an on-site one, closed by complete
 //   assign (dispatcher)  -                WAIT_RECEIVE, RECEIVED             assigned, WAIT_RECEIVE
 //   pool (dispatcher)    -                WAIT_RECEIVE, RECEIVED             pool, WAIT_RECEIVE
+//   reject (dispatcher)  -                COMPLETED, not REVIEW_REJECT       REVIEW_REJECT
 //
 // Completing needs the sign-in first: the sign-in is the proof that the engineer was on the
 // site within the ticket's radius, which a complete straight from STARTED would skip.
@@ -228,6 +229,8 @@ export type DispatchRefusal =
   | 'started'
   | 'already_assigned'
   | 'already_in_pool'
+  /** Only completed work can be rejected, and only once until it is resubmitted. */
+  | 'not_rejectable'
   /** The engineer does not belong to the ticket's enterprise. */
   | 'other_enterprise'
 
@@ -247,4 +250,12 @@ export function decidePool(state: TicketState): DispatchDecision {
   if (inPool(state)) return { allowed: false, reason: 'already_in_pool' }
   if (!notYetStarted(state)) return { allowed: false, reason: 'started' }
   return { allowed: true, next: { ...state, engineerId: null, inPool: true, doorStatus: DOOR_STATUS.WAIT_RECEIVE, reviewStatus: null } }
+}
+
+/** The dispatcher sends completed work back; the engineer resubmits it for review. */
+export function decideReject(state: TicketState): DispatchDecision {
+  if (state.doorStatus !== DOOR_STATUS.COMPLETED || state.reviewStatus === REVIEW_STATUS.REVIEW_REJECT) {
+    return { allowed: false, reason: 'not_rejectable' }
+  }
+  return { allowed: true, next: { ...state, reviewStatus: REVIEW_STATUS.REVIEW_REJECT } }
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db/connection.js'
 import { cachedStatement } from '../db/statements.js'
 import { linkCategories } from './categories.js'
 import { localDay } from './localTime.js'
-import { DOOR_STATUS, type Asker, type DoorStatus, type ReviewStatus, type TicketState } from './ticketStates.js'
+import { DOOR_STATUS, type Asker, type DoorStatus, type TicketState } from './ticketStates.js'
 
 export const PRIORITY = { normal: 10, urgent: 20 } as const
 
@@ -101,17 +101,12 @@ export interface NewTicket {
   content?: string
   priority?: number
   creatorEngineerId?: number | null
-  engineerId?: number | null
-  inPool?: boolean
-  doorStatus?: DoorStatus
-  reviewStatus?: ReviewStatus | null
   site?: Site
   /** "YYYY-MM-DD HH:MM:SS" or ''. */
   serviceTime?: string
   signRange?: number
   categoryIds?: readonly number[]
   createdAt: number
-  completedAt?: number | null
 }
 
 function coordinate(value: number | undefined): string {
@@ -123,25 +118,22 @@ export function ticketNumber(id: number, createdAt: number, timeZone: string): s
   return `GD${localDay(createdAt, timeZone).replaceAll('-', '')}${String(id).padStart(6, '0')}`
 }
 
+/** A new ticket waits in the dispatcher's queue; only the state machine's operations move it on. */
 export function insertTicket(db: Db, ticket: NewTicket, timeZone: string): number {
   const site = ticket.site
   const id = Number(
     db
       .prepare(
-        `INSERT INTO tickets (enterprise_id, title, content, priority, door_status, review_status, engineer_id, in_pool,
-           creator_engineer_id, site_contact, site_mobile, site_address, service_address, site_lng, site_lat, service_time,
-           sign_range, created_at, completed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO tickets (enterprise_id, title, content, priority, door_status, creator_engineer_id, site_contact,
+           site_mobile, site_address, service_address, site_lng, site_lat, service_time, sign_range, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         ticket.enterpriseId,
         ticket.title,
         ticket.content ?? '',
         ticket.priority ?? PRIORITY.normal,
-        ticket.doorStatus ?? DOOR_STATUS.WAIT_RECEIVE,
-        ticket.reviewStatus ?? null,
-        ticket.engineerId ?? null,
-        ticket.inPool ? 1 : 0,
+        DOOR_STATUS.WAIT_RECEIVE,
         ticket.creatorEngineerId ?? null,
         site?.contact ?? '',
         site?.mobile ?? '',
@@ -152,7 +144,6 @@ export function insertTicket(db: Db, ticket: NewTicket, timeZone: string): numbe
         ticket.serviceTime ?? '',
         ticket.signRange ?? DEFAULT_SIGN_RANGE_M,
         ticket.createdAt,
-        ticket.completedAt ?? null,
       ).lastInsertRowid,
   )
   db.prepare('UPDATE tickets SET ticket_no = ? WHERE id = ?').run(ticketNumber(id, ticket.createdAt, timeZone), id)

@@ -8,11 +8,26 @@ import { publishBulletin } from '../domain/bulletins.js'
 import { ensureCategory } from '../domain/categories.js'
 import { systemClock, type Clock } from '../domain/clock.js'
 import { INSPECTION_STATUS } from '../domain/counts.js'
-import { countEngineers } from '../domain/engineers.js'
+import { addEngineer, countEngineers } from '../domain/engineers.js'
+import { createEnterprise } from '../domain/enterprises.js'
+import { assignInspection } from '../domain/inspections.js'
 import { addDays, localDay, mondayOf } from '../domain/localTime.js'
+import { writeMessage } from '../domain/messages.js'
 import { hashPassword, randomPassword } from '../domain/passwords.js'
-import { insertTicket, PRIORITY, type NewTicket, type Site } from '../domain/tickets.js'
-import { DOOR_STATUS, REVIEW_STATUS, type DoorStatus, type ReviewStatus } from '../domain/ticketStates.js'
+import { askerOf, findTicket, insertTicket, PRIORITY, saveState, stateOf, type NewTicket, type Site } from '../domain/tickets.js'
+import {
+  decide,
+  decideAssign,
+  decidePool,
+  decideReject,
+  DOOR_STATUS,
+  nextState,
+  REVIEW_STATUS,
+  type DoorStatus,
+  type Operation,
+  type ReviewStatus,
+  type TicketState,
+} from '../domain/ticketStates.js'
 import { DEFAULT_TIME_ZONE } from '../settings.js'
 import { DEMO_FILES, FILES_URL_PREFIX, type DemoFile } from './files.js'
 
@@ -147,6 +162,54 @@ const BULLETINS: ReadonlyArray<{ title: string; content: string; files: readonly
 const HOUR_MS = 3_600_000
 const DAY_MS = 24 * HOUR_MS
 
+const ASSIGN_NOTICE = { title: '新工单指派', body: '您有一张新工单，请及时处理', associate_type: 'ticket', message_type: 'assign' }
+
+/** One step of a ticket's history: what the dispatcher or the engineer holding it did. */
+type Step =
+  | { by: 'dispatcher'; step: 'pool' | 'reject' }
+  | { by: 'dispatcher'; step: 'assign'; engineerId: number }
+  | { by: 'engineer'; step: Operation; engineerId: number }
+
+const WORK_TO: ReadonlyArray<readonly [DoorStatus, Operation]> = [
+  [RECEIVED, 'receive'],
+  [STARTED, 'start'],
+  [SIGNED_IN, 'sign_in'],
+  [COMPLETED, 'complete'],
+]
+
+/** How the seeded ticket got where it is: assigned, worked up to its door state, then reviewed. */
+function historyOf(ticket: SeededTicket, holder: number): Step[] {
+  const work = WORK_TO.filter(([door]) => door <= ticket.door).map(([, step]): Step => ({ by: 'engineer', step, engineerId: holder }))
+  const review: Step[] =
+    ticket.review === undefined
+      ? []
+      : [
+          { by: 'dispatcher', step: 'reject' },
+          ...(ticket.review === REVIEW_STATUS.WAIT_REVIEW ? [{ by: 'engineer', step: 'resubmit_review', engineerId: holder } as const] : []),
+        ]
+  return [{ by: 'dispatcher', step: 'assign', engineerId: holder }, ...work, ...review]
+}
+
+/** The ticket after the step, or undefined when the state machine refuses it. */
+function after(db: Db, state: TicketState, step: Step): TicketState | undefined {
+  if (step.by === 'engineer') {
+    const asker = askerOf(db, step.engineerId)
+    return decide(step.step, state, asker).allowed ? nextState(step.step, state, asker) : undefined
+  }
+  const decision = step.step === 'assign' ? decideAssign(state, askerOf(db, step.engineerId)) : step.step === 'pool' ? decidePool(state) : decideReject(state)
+  return decision.allowed ? decision.next : undefined
+}
+
+/** Takes a new ticket through its history by the state machine's own rules: the seed holds no state the host could not reach. */
+function replay(db: Db, ticketId: number, steps: readonly Step[], at: number): void {
+  for (const step of steps) {
+    const row = findTicket(db, ticketId)!
+    const next = after(db, stateOf(row), step)
+    if (!next) throw new Error(`demo ticket ${ticketId}: the ${step.by} may not ${step.step} it`)
+    saveState(db, row, next, at)
+  }
+}
+
 /** Creates the demo data when the database has no engineers; undefined when it already had some. */
 export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoAccount[] | undefined> {
   if (countEngineers(db) > 0) return undefined
@@ -167,19 +230,11 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoA
   const created = db.transaction(() => {
     // Checked again inside the write: another process may have seeded while we hashed.
     if (countEngineers(db) > 0) return false
-    const enterpriseId = Number(db.prepare('INSERT INTO enterprises (name, created_at) VALUES (?, ?)').run(DEMO_ENTERPRISE, now).lastInsertRowid)
+    const enterpriseId = createEnterprise(db, DEMO_ENTERPRISE, now)
     const categoryIds = new Map(CATEGORIES.map((name) => [name, ensureCategory(db, enterpriseId, name)]))
-    const addEngineer = db.prepare(
-      'INSERT INTO engineers (enterprise_id, name, mobile, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    const addInspection = db.prepare('INSERT INTO inspections (engineer_id, title, inspection_status, created_at) VALUES (?, ?, ?, ?)')
-    const addMessage = db.prepare(
-      `INSERT INTO messages (engineer_id, title, content, associate_type, associate_id, message_type, is_read, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
 
     let serial = 0
-    const addTicket = (ticket: Omit<NewTicket, 'enterpriseId' | 'title' | 'site' | 'categoryIds'> & { fault: number }) => {
+    const addTicket = (ticket: Pick<NewTicket, 'priority' | 'creatorEngineerId' | 'serviceTime' | 'createdAt'> & { fault: number }) => {
       const index = serial++
       const [fault, category] = FAULTS[Math.max(0, ticket.fault) % FAULTS.length]!
       const site = SITES[index % SITES.length]!
@@ -208,48 +263,49 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoA
     }
 
     for (let i = 0; i < DEMO_POOL_TICKETS; i++) {
-      addTicket({
+      const createdAt = now - i * 60_000
+      const id = addTicket({
         fault: i,
-        inPool: true,
         priority: i % 7 === 0 ? PRIORITY.urgent : PRIORITY.normal,
         serviceTime: serviceTime({ today: 1 + (i % 12), time: `${String(9 + (i % 9)).padStart(2, '0')}:${i % 2 ? '30' : '00'}` }),
-        createdAt: now - i * 60_000,
+        createdAt,
       })
+      replay(db, id, [{ by: 'dispatcher', step: 'pool' }], createdAt)
     }
 
     const engineerIds = accounts.map((account, index) =>
-      Number(addEngineer.run(enterpriseId, account.name, account.mobile, account.email, hashes[index], now).lastInsertRowid),
+      addEngineer(db, { enterpriseId, name: account.name, mobile: account.mobile, email: account.email, passwordHash: hashes[index]!, createdAt: now }),
     )
     TICKETS_BY_ENGINEER.forEach((plan, index) => {
       const engineerId = engineerIds[index]!
       const assigned: number[] = []
       plan.forEach((ticket, position) => {
         const assignee = ticket.assignee === undefined ? engineerId : ticket.assignee === null ? null : engineerIds[ticket.assignee]!
+        const createdAt = now - (position + 1) * 3 * HOUR_MS
         const id = addTicket({
           fault: ticket.fault,
-          doorStatus: ticket.door,
-          reviewStatus: ticket.review ?? null,
-          engineerId: assignee,
           creatorEngineerId: ticket.createdBySelf ? engineerId : null,
           serviceTime: serviceTime(ticket.due),
-          createdAt: now - (position + 1) * 3 * HOUR_MS,
-          completedAt: ticket.completedDaysAgo === undefined ? null : now - ticket.completedDaysAgo * DAY_MS,
+          createdAt,
         })
+        const doneAt = ticket.completedDaysAgo === undefined ? createdAt : now - ticket.completedDaysAgo * DAY_MS
+        if (assignee !== null) replay(db, id, historyOf(ticket, assignee), doneAt)
         if (assignee === engineerId) assigned.push(id)
       })
       assigned.slice(0, 2).forEach((ticketId, i) => {
-        addMessage.run(engineerId, '新工单指派', '您有一张新工单，请及时处理', 'ticket', ticketId, 'assign', 1, now - i * HOUR_MS)
+        writeMessage(db, engineerId, { ...ASSIGN_NOTICE, associate_id: ticketId }, now - i * HOUR_MS, true)
       })
     })
 
     accounts.forEach((account, index) => {
       const engineerId = engineerIds[index]!
       for (let i = 0; i < account.uninspected; i++) {
-        addInspection.run(engineerId, INSPECTIONS[i % INSPECTIONS.length], INSPECTION_STATUS.notBegun, now - i * DAY_MS)
+        assignInspection(db, engineerId, INSPECTIONS[i % INSPECTIONS.length]!, INSPECTION_STATUS.notBegun, now - i * DAY_MS)
       }
-      addInspection.run(engineerId, INSPECTIONS[4], INSPECTION_STATUS.inspected, now - 7 * DAY_MS)
+      assignInspection(db, engineerId, INSPECTIONS[4]!, INSPECTION_STATUS.inspected, now - 7 * DAY_MS)
       for (let i = 0; i < account.unread; i++) {
-        addMessage.run(engineerId, '系统通知', `${FAULTS[i % FAULTS.length]![0]}的处理规范已更新，请查阅`, 'message', null, 'other', 0, now - i * 600_000)
+        const notice = { title: '系统通知', body: `${FAULTS[i % FAULTS.length]![0]}的处理规范已更新，请查阅`, associate_type: 'message', associate_id: null, message_type: 'other' }
+        writeMessage(db, engineerId, notice, now - i * 600_000)
       }
     })
 
