@@ -5,6 +5,7 @@ import { Dialog } from 'vant'
 import { ConfirmDialog, confirmQuestion, confirmTaskQuestion, useConfirm, type Confirmation } from '@/common/confirm'
 import { RequestFailure } from '@/common/request'
 import { setLanguage } from '@/locale'
+import { byRole } from './helpers/queries'
 
 /** An answer the test hands over when it likes. */
 function deferred() {
@@ -115,6 +116,7 @@ describe('ConfirmDialog', () => {
     confirmation.open('grab', confirmQuestion('noun.grab_ticket'), 1)
     await flushPromises()
     expect(wrapper.find('.van-dialog__message').text()).toBe('Confirm Grab ticket？')
+    expect(byRole(wrapper, 'dialog', 'Confirm Grab ticket？').attributes('aria-labelledby')).toBeUndefined()
     expect(button(wrapper, 'cancel').text()).toBe('Cancel')
     expect(button(wrapper, 'confirm').text()).toBe('OK')
     expect(wrapper.find('.van-dialog').attributes('style')).toContain('width: calc(488 * 100vw / 750)')

@@ -254,6 +254,7 @@ const enUS: LocaleShape = {
     image: 'Image',
     task_list: 'Task list',
     return_task: 'Return task',
+    return_reason: 'Return reason',
     bulletin: 'Bulletin',
     new_task: 'New',
     today_task: 'Today',
@@ -403,6 +404,7 @@ const enUS: LocaleShape = {
     close: 'Close',
     show_month: 'Show the whole month',
     show_week: 'Show one week',
+    call: 'Call {mobile}',
   },
 }
 

@@ -254,6 +254,7 @@ const zhCN = {
     image: '图片',
     task_list: '任务列表',
     return_task: '退回任务',
+    return_reason: '退回原因',
     bulletin: '公告',
     new_task: '新任务',
     today_task: '今日任务',
@@ -403,6 +404,7 @@ const zhCN = {
     close: '关闭',
     show_month: '展开整月',
     show_week: '收起为一周',
+    call: '拨打 {mobile}',
   },
 } satisfies LocaleTable
 

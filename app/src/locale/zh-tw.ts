@@ -254,6 +254,7 @@ const zhTW: LocaleShape = {
     image: '圖片',
     task_list: '任務清單',
     return_task: '退回任務',
+    return_reason: '退回原因',
     bulletin: '公告',
     new_task: '新任務',
     today_task: '今日任務',
@@ -403,6 +404,7 @@ const zhTW: LocaleShape = {
     close: '關閉',
     show_month: '展開整月',
     show_week: '收合為一週',
+    call: '撥打 {mobile}',
   },
 }
 
