@@ -177,17 +177,16 @@ const WORK_TO: ReadonlyArray<readonly [DoorStatus, Operation]> = [
   [COMPLETED, 'complete'],
 ]
 
-/** How the seeded ticket got where it is: assigned, worked up to its door state, then reviewed. */
+/**
+ * How the seeded ticket got where it is: assigned, worked up to its door state, then reviewed;
+ * work waiting for review was rejected once and resubmitted.
+ */
 function historyOf(ticket: SeededTicket, holder: number): Step[] {
-  const work = WORK_TO.filter(([door]) => door <= ticket.door).map(([, step]): Step => ({ by: 'engineer', step, engineerId: holder }))
-  const review: Step[] =
-    ticket.review === undefined
-      ? []
-      : [
-          { by: 'dispatcher', step: 'reject' },
-          ...(ticket.review === REVIEW_STATUS.WAIT_REVIEW ? [{ by: 'engineer', step: 'resubmit_review', engineerId: holder } as const] : []),
-        ]
-  return [{ by: 'dispatcher', step: 'assign', engineerId: holder }, ...work, ...review]
+  const steps: Step[] = [{ by: 'dispatcher', step: 'assign', engineerId: holder }]
+  for (const [door, step] of WORK_TO) if (door <= ticket.door) steps.push({ by: 'engineer', step, engineerId: holder })
+  if (ticket.review !== undefined) steps.push({ by: 'dispatcher', step: 'reject' })
+  if (ticket.review === REVIEW_STATUS.WAIT_REVIEW) steps.push({ by: 'engineer', step: 'resubmit_review', engineerId: holder })
+  return steps
 }
 
 /** The ticket after the step, or undefined when the state machine refuses it. */
