@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import Receive from '@/pages/tabbar/receive.vue'
@@ -22,7 +22,7 @@ import { navigateTo, redirectTo, type PageEntry } from '@/platform/navigator'
 import { getStorage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { mountPage } from './helpers/page'
-import { buttonNamed } from './ticketLists/fixtures'
+import { byRole } from './helpers/queries'
 
 vi.mock('@/platform/navigator', async (original) =>
   (await import('./helpers/page')).withNavigationSpies(await original()),
@@ -485,17 +485,18 @@ describe('receiving a ticket', () => {
 // with the shared return; here the tab's part: which ticket, and the reload of the new tasks.
 describe('returning a ticket', () => {
   const cardTitled = (wrapper: VueWrapper, title: string) => {
-    const found = wrapper.findAll('article').find((article) => article.find('h3').text() === title)
+    const found = wrapper.findAll('article').find((article) => byRole(article, 'heading').text() === title)
     if (!found) throw new Error(`no card "${title}"`)
     return found
   }
-  const reason = (wrapper: VueWrapper) => wrapper.find<HTMLTextAreaElement>('[role="dialog"] textarea')
+  const popup = (wrapper: VueWrapper) => byRole(wrapper, 'dialog', t('noun.return_task'))
+  const reason = (wrapper: VueWrapper) => byRole(popup(wrapper), 'textbox') as DOMWrapper<HTMLTextAreaElement>
 
   async function returnWith(wrapper: VueWrapper, title: string, text: string): Promise<void> {
-    await buttonNamed(cardTitled(wrapper, title), t('button.return_ticket')).trigger('click')
+    await byRole(cardTitled(wrapper, title), 'button', t('button.return_ticket')).trigger('click')
     await flushPromises()
     await reason(wrapper).setValue(text)
-    await buttonNamed(wrapper.find('[role="dialog"]'), t('button.confirm')).trigger('click')
+    await byRole(popup(wrapper), 'button', t('button.confirm')).trigger('click')
     await flushPromises()
   }
 
@@ -514,7 +515,7 @@ describe('returning a ticket', () => {
     await returnWith(wrapper, '空调维修 1', '太远')
     expect(showMessage).toHaveBeenCalledWith('请填写退回原因')
     expect(getTicketPendingList).toHaveBeenCalledTimes(1)
-    await buttonNamed(cardTitled(wrapper, '空调维修 1'), t('button.return_ticket')).trigger('click')
+    await byRole(cardTitled(wrapper, '空调维修 1'), 'button', t('button.return_ticket')).trigger('click')
     expect(reason(wrapper).element.value).toBe('太远')
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import ReturnPopup from '@/components/ticket-card/return-popup.vue'
 import { returnTicket } from '@/common/api'
@@ -7,7 +7,7 @@ import { RequestFailure, type Envelope } from '@/common/request'
 import { useReturnTicket } from '@/common/returnTicket'
 import { showMessage } from '@/common/tool'
 import { setLanguage } from '@/locale'
-import { buttonNamed } from '../ticketLists/fixtures'
+import { byRole } from '../helpers/queries'
 
 vi.mock('@/common/api', () => ({ returnTicket: vi.fn() }))
 vi.mock('@/common/tool', async (original) => ({
@@ -30,18 +30,18 @@ const Screen = defineComponent({
 const ok: Envelope = { code: 1, message: 'ok', data: null }
 const refused: Envelope = { code: 0, message: '已开工的工单不能退回', data: null }
 
-const popup = (wrapper: VueWrapper) => wrapper.find('[role="dialog"]')
+const popup = (wrapper: VueWrapper) => byRole(wrapper, 'dialog', '退回任务')
 // The kit's leave transition never ends here, so the popup's own state tells whether it is open.
 const popupOpen = (wrapper: VueWrapper) => wrapper.findComponent({ name: 'van-popup' }).props('show') as boolean
-const reason = (wrapper: VueWrapper) => wrapper.find<HTMLTextAreaElement>('textarea')
+const reason = (wrapper: VueWrapper) => byRole(wrapper, 'textbox') as DOMWrapper<HTMLTextAreaElement>
 
 async function openWith(wrapper: VueWrapper, text: string): Promise<void> {
-  await buttonNamed(wrapper, '退回').trigger('click')
+  await byRole(wrapper, 'button', '退回').trigger('click')
   await reason(wrapper).setValue(text)
 }
 
 async function confirm(wrapper: VueWrapper): Promise<void> {
-  await buttonNamed(wrapper, '确定').trigger('click')
+  await byRole(wrapper, 'button', '确定').trigger('click')
   await flushPromises()
 }
 
@@ -55,9 +55,9 @@ describe('returning a ticket', () => {
   it('asks for a reason of at most 1000 characters, sends it, says so, and starts afresh', async () => {
     const wrapper = mount(Screen)
     expect(popupOpen(wrapper)).toBe(false)
-    await buttonNamed(wrapper, '退回').trigger('click')
+    await byRole(wrapper, 'button', '退回').trigger('click')
     expect(popupOpen(wrapper)).toBe(true)
-    expect(popup(wrapper).find('h2').text()).toBe('退回任务')
+    expect(byRole(popup(wrapper), 'heading').text()).toBe('退回任务')
     expect(reason(wrapper).attributes('placeholder')).toBe('请输入退回原因')
     expect(popup(wrapper).text()).toContain('0/1000')
     await reason(wrapper).setValue('长'.repeat(1001))
@@ -68,13 +68,13 @@ describe('returning a ticket', () => {
     expect(showMessage).toHaveBeenCalledWith('退回成功')
     expect(onReturned).toHaveBeenCalledTimes(1)
     expect(popupOpen(wrapper)).toBe(false)
-    await buttonNamed(wrapper, '退回').trigger('click')
+    await byRole(wrapper, 'button', '退回').trigger('click')
     expect(reason(wrapper).element.value).toBe('')
   })
 
   it('sends an empty reason as it is, for the host to judge', async () => {
     const wrapper = mount(Screen)
-    await buttonNamed(wrapper, '退回').trigger('click')
+    await byRole(wrapper, 'button', '退回').trigger('click')
     await confirm(wrapper)
     expect(returnTicket).toHaveBeenCalledWith({ tavren_ticket_id: 7, return_reason: '' })
   })
@@ -95,7 +95,7 @@ describe('returning a ticket', () => {
     expect(popupOpen(wrapper)).toBe(stillOpen)
     expect(vi.mocked(showMessage).mock.calls.map(([text]) => text)).toEqual(messages)
     expect(onReturned).not.toHaveBeenCalled()
-    await buttonNamed(wrapper, '退回').trigger('click')
+    await byRole(wrapper, 'button', '退回').trigger('click')
     expect(reason(wrapper).element.value).toBe('太远')
   })
 
@@ -103,13 +103,13 @@ describe('returning a ticket', () => {
     const wrapper = mount(Screen)
     await openWith(wrapper, '写错了')
     // The overlay beside the popup.
-    await wrapper.find('[role="button"]').trigger('click')
+    await byRole(wrapper, 'button', '关闭').trigger('click')
     expect(popupOpen(wrapper)).toBe(false)
-    await buttonNamed(wrapper, '退回').trigger('click')
+    await byRole(wrapper, 'button', '退回').trigger('click')
     expect(reason(wrapper).element.value).toBe('写错了')
-    await buttonNamed(wrapper, '取消').trigger('click')
+    await byRole(wrapper, 'button', '取消').trigger('click')
     expect(popupOpen(wrapper)).toBe(false)
-    await buttonNamed(wrapper, '退回').trigger('click')
+    await byRole(wrapper, 'button', '退回').trigger('click')
     expect(reason(wrapper).element.value).toBe('')
     expect(returnTicket).not.toHaveBeenCalled()
   })
@@ -119,7 +119,7 @@ describe('returning a ticket', () => {
     vi.mocked(returnTicket).mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const wrapper = mount(Screen)
     await openWith(wrapper, '客户改期')
-    const confirmButton = buttonNamed(wrapper, '确定')
+    const confirmButton = byRole(wrapper, 'button', '确定')
     await confirmButton.trigger('click')
     await confirmButton.trigger('click')
     answer(ok)

@@ -65,13 +65,6 @@ export async function scrollAndWait(wrapper: VueWrapper): Promise<void> {
   await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS)
 }
 
-/** The button that reads `text`, as the engineer finds it. */
-export function buttonNamed(root: VueWrapper | DOMWrapper<Element>, text: string): DOMWrapper<HTMLButtonElement> {
-  const found = root.findAll('button').find((button) => button.text() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
-
 export const titles = (wrapper: VueWrapper) => wrapper.findAll('.ticket-card__title').map((title) => title.text())
 
 /** The screen is shown again, as after coming back from the screen above it. */

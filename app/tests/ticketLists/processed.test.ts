@@ -10,7 +10,8 @@ import { navigateTo, redirectTo, reLaunch } from '@/platform/navigator'
 import { getStorage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { mountPage } from '../helpers/page'
-import { buttonNamed, card, counted, done, hostOf, listAnswer, refused, scrollAndWait, titles } from './fixtures'
+import { byRole } from '../helpers/queries'
+import { card, counted, done, hostOf, listAnswer, refused, scrollAndWait, titles } from './fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
   (await import('../helpers/page')).withNavigationSpies(await original()),
@@ -236,11 +237,13 @@ describe('confirmed actions', () => {
 // and the screen reopened on its tab only after a return the host took.
 describe('returning', () => {
 
+  const popup = (wrapper: VueWrapper) => byRole(wrapper, 'dialog', '退回任务')
+
   async function returnWith(wrapper: VueWrapper, text: string): Promise<void> {
-    await buttonNamed(wrapper.find('article'), '退回').trigger('click')
+    await byRole(wrapper.find('article'), 'button', '退回').trigger('click')
     await flushPromises()
-    await wrapper.find('[role="dialog"] textarea').setValue(text)
-    await buttonNamed(wrapper.find('[role="dialog"]'), '确定').trigger('click')
+    await byRole(popup(wrapper), 'textbox').setValue(text)
+    await byRole(popup(wrapper), 'button', '确定').trigger('click')
     await flushPromises()
   }
 
@@ -263,8 +266,8 @@ describe('returning', () => {
     await returnWith(wrapper, '客户改期')
     expect(showMessage).toHaveBeenCalledWith('已开工的工单不能退回')
     expect(redirectTo).not.toHaveBeenCalled()
-    await buttonNamed(wrapper.find('article'), '退回').trigger('click')
-    expect(wrapper.find<HTMLTextAreaElement>('[role="dialog"] textarea').element.value).toBe('客户改期')
+    await byRole(wrapper.find('article'), 'button', '退回').trigger('click')
+    expect((byRole(popup(wrapper), 'textbox').element as HTMLTextAreaElement).value).toBe('客户改期')
   })
 })
 
