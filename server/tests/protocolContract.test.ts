@@ -1,18 +1,21 @@
 // Client and host each keep their own copy of the protocol's codes, where each needs them; this
-// holds the two copies together. It is type checked with the client's settings
+// holds the two copies together, and runs the client's slide puzzle against the host, whose
+// codes the client keeps to itself. It is type checked with the client's settings
 // (tsconfig.contract.json), because the client's modules import through its alias.
-import { describe, expect, expectTypeOf, it } from 'vitest'
-import type { CaptchaType } from '../../app/src/components/verify/puzzle'
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { checkPoint, pointJson, requestPicture, seal, type CaptchaType, type PuzzlePicture } from '../../app/src/components/verify/puzzle'
 import { WORK_STATUS as CLIENT_WORK_STATUS } from '../../app/src/common/engineer'
 import { FORCED_LOGOUT_CODES, type Envelope as ClientEnvelope } from '../../app/src/common/request'
 import { isCardReceived, isCardStarted } from '../../app/src/common/ticket'
 import * as client from '../../app/src/common/ticketStatus'
 import type { CardAuthFlag as ClientCardAuthFlag, TicketAuthFlag } from '../../app/src/common/ticketTypes'
 import { WORK_STATUS } from '../src/domain/engineers.js'
-import { CAPTCHA_TYPE } from '../src/domain/puzzle.js'
+import { CAPTCHA_TYPE, type PuzzleRepData } from '../src/domain/puzzle.js'
+import { PICTURE_WIDTH } from '../src/domain/puzzlePicture.js'
 import { NOT_YET_STATUS, YES_STATUS } from '../src/domain/ticketCards.js'
 import { CARD_AUTH_FLAGS, DOOR_STATUS, REVIEW_STATUS, type AuthFlag, type CardAuthFlag } from '../src/domain/ticketStates.js'
 import { CODE, type Envelope } from '../src/envelope.js'
+import { GAP_X, startTestHost, type TestHost } from './host.js'
 
 describe('the protocol codes', () => {
   it('number the door and review states alike', () => {
@@ -42,5 +45,32 @@ describe('the protocol codes', () => {
   it('give the envelope and the puzzle type the same shape', () => {
     expectTypeOf<Envelope<number>>().toEqualTypeOf<ClientEnvelope<number>>()
     expectTypeOf<typeof CAPTCHA_TYPE>().toEqualTypeOf<CaptchaType>()
+    expectTypeOf<PuzzleRepData>().toEqualTypeOf<PuzzlePicture>()
+  })
+})
+
+describe('the slide puzzle, the client against the host', () => {
+  let host: TestHost
+  beforeAll(async () => {
+    host = await startTestHost({ seed: false })
+    // The client's own request layer runs; only the network is the host's inject.
+    vi.stubGlobal('fetch', async (url: string, init: { method: 'GET' | 'POST'; headers: Record<string, string>; body?: string }) => {
+      const answer = await host.app.inject({ method: init.method, url, headers: init.headers, payload: init.body })
+      return new Response(answer.body, { status: answer.statusCode })
+    })
+  })
+  afterAll(async () => {
+    vi.unstubAllGlobals()
+    await host.close()
+  })
+
+  it.each([
+    ['on the gap', GAP_X, { kind: 'passed' }],
+    ['beside the gap', GAP_X + 40, { kind: 'failed', message: '' }],
+  ])('reads a drop %s as the host judged it', async (_case, x, outcome) => {
+    const picture = await requestPicture(CAPTCHA_TYPE)
+    if (picture.kind !== 'puzzle') throw new Error(`no puzzle: ${picture.kind}`)
+    const point = await seal(pointJson(x, PICTURE_WIDTH), picture.picture.secretKey)
+    expect(await checkPoint(CAPTCHA_TYPE, point, picture.picture.token)).toEqual(outcome)
   })
 })
