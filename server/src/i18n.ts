@@ -61,6 +61,12 @@ const TEXTS = {
     'en-us': 'A ticket you created was returned and waits to be reassigned: {title}',
     'zh-tw': '您建立的工單已被退回，等待重新指派：{title}',
   },
+  notice_review_reject_title: { 'zh-cn': '工单审核未通过', 'en-us': 'Ticket work rejected', 'zh-tw': '工單審核未通過' },
+  notice_review_reject_body: {
+    'zh-cn': '请修改后重新提交审核：{title}',
+    'en-us': 'Please correct the work and resubmit it for review: {title}',
+    'zh-tw': '請修改後重新提交審核：{title}',
+  },
 } as const satisfies Record<string, Record<Lang, string>>
 
 export type TextKey = keyof typeof TEXTS

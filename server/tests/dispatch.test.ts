@@ -132,13 +132,15 @@ describe('dispatcher: the pool', () => {
 })
 
 describe('dispatcher: review', () => {
-  it('sends completed work back, and the engineer resubmits it for review', async () => {
+  it('sends completed work back to its engineer, who is told and resubmits it for review', async () => {
     const { token } = await signIn(host.app)
     const completed = host.db.prepare('SELECT MIN(id) FROM tickets WHERE door_status = 50 AND review_status IS NULL AND engineer_id = 1').pluck().get() as number
     expect(dispatch('reject', String(completed))).toBe(0)
     expect(out.at(-1)).toMatch(/^Sent the work on ticket .* back to 张伟 13800000001$/)
     const review = () => host.db.prepare('SELECT review_status FROM tickets WHERE id = ?').pluck().get(completed)
     expect(review()).toBe(20)
+    const notices = host.db.prepare("SELECT engineer_id FROM outbox WHERE message_type = 'review_reject' AND associate_id = ?").pluck().all(completed)
+    expect(notices).toEqual([1])
     expect((await post(host.app, '/engineer/ticket/operation/resubmit_review', { tavren_ticket_id: completed }, bearer(token))).body.code).toBe(1)
     expect(review()).toBe(10)
   })

@@ -43,7 +43,7 @@ Commands:
   pool <ticket>
       put a ticket in the pool; every engineer of its enterprise is notified
   reject <ticket>
-      send a completed ticket's work back; its engineer resubmits it for review
+      send a completed ticket's work back; its engineer is notified and resubmits it for review
   bulletin --title <text> --content <html> [--attachment <name>:<url>]... [--enterprise <id>]
       publish a bulletin; an attachment's url is http(s):// or a host file "/static/files/<name>"
   list [--limit <n>]

@@ -6,7 +6,7 @@ import { publishBulletin, type NewAttachment } from './bulletins.js'
 import { findCategories } from './categories.js'
 import type { Clock } from './clock.js'
 import { findEngineerByMobile } from './engineers.js'
-import { noticeAssigned, noticePooled } from './ticketNotices.js'
+import { noticeAssigned, noticePooled, noticeRejected } from './ticketNotices.js'
 import { findTicket, findTicketByReference, insertTicket, saveState, stateOf, TICKET_COLUMNS, type Site, type TicketRow } from './tickets.js'
 import { decideAssign, decidePool, decideReject, type DispatchRefusal, type TicketState } from './ticketStates.js'
 
@@ -150,7 +150,10 @@ export function poolTicket(context: DispatchContext, reference: string): TicketD
 export function rejectTicket(context: DispatchContext, reference: string): TicketDispatched {
   return withTicket(context, reference, (row) => {
     const decision = decideReject(stateOf(row))
-    return decision.allowed ? { ok: true, ticket: change(context, row, decision.next) } : { ok: false, failure: decision.reason }
+    if (!decision.allowed) return { ok: false, failure: decision.reason }
+    const ticket = change(context, row, decision.next)
+    if (ticket.engineer_id !== null) noticeRejected(context.db, context.clock, ticket, ticket.engineer_id)
+    return { ok: true, ticket }
   })
 }
 

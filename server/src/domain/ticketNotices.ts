@@ -7,7 +7,7 @@ import { queueMessage } from './outbox.js'
 import type { TicketRow } from './tickets.js'
 
 /** Which lists the client reloads on a notice. */
-export const TICKET_MESSAGE_TYPE = { assign: 'assign', pool: 'pool', waitAssign: 'wait_assign' } as const
+export const TICKET_MESSAGE_TYPE = { assign: 'assign', pool: 'pool', waitAssign: 'wait_assign', reviewReject: 'review_reject' } as const
 
 type TicketMessageType = (typeof TICKET_MESSAGE_TYPE)[keyof typeof TICKET_MESSAGE_TYPE]
 
@@ -15,6 +15,7 @@ const TEXTS: Record<TicketMessageType, { title: TextKey; body: TextKey }> = {
   assign: { title: 'notice_assign_title', body: 'notice_assign_body' },
   pool: { title: 'notice_pool_title', body: 'notice_pool_body' },
   wait_assign: { title: 'notice_wait_assign_title', body: 'notice_wait_assign_body' },
+  review_reject: { title: 'notice_review_reject_title', body: 'notice_review_reject_body' },
 }
 
 function queue(db: Db, clock: Clock, engineerIds: readonly number[], ticket: TicketRow, type: TicketMessageType): void {
@@ -41,4 +42,9 @@ export function noticePooled(db: Db, clock: Clock, ticket: TicketRow): void {
 /** The engineer who created the ticket learns that it waits for a dispatcher again. */
 export function noticeWaitAssign(db: Db, clock: Clock, ticket: TicketRow, creatorId: number): void {
   queue(db, clock, [creatorId], ticket, TICKET_MESSAGE_TYPE.waitAssign)
+}
+
+/** The engineer who did the work learns that it was sent back. */
+export function noticeRejected(db: Db, clock: Clock, ticket: TicketRow, engineerId: number): void {
+  queue(db, clock, [engineerId], ticket, TICKET_MESSAGE_TYPE.reviewReject)
 }
