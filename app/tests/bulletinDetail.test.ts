@@ -7,6 +7,7 @@ import { switchTab, type PageEntry } from '@/platform/navigator'
 import { openUrl } from '@/platform/opener'
 import { getStorage, setStorage } from '@/platform/storage'
 import { mountPage } from './helpers/page'
+import { byRole } from './helpers/queries'
 
 vi.mock('@/platform/navigator', async (original) =>
   (await import('./helpers/page')).withNavigationSpies(await original()),
@@ -88,7 +89,7 @@ describe('bulletin detail', () => {
 
   it('goes back to the receive tab from the back arrow and the system back key', async () => {
     const wrapper = await open(BULLETIN)
-    await wrapper.find('.van-nav-bar__left').trigger('click')
+    await byRole(wrapper, 'button', '返回').trigger('click')
     expect(switchTab).toHaveBeenLastCalledWith('/pages/tabbar/receive')
     expect(page.backPress()).toBe(true)
     expect(switchTab).toHaveBeenCalledTimes(2)

@@ -8,6 +8,7 @@ import { call, showMessage } from '@/common/tool'
 import { setLanguage } from '@/locale'
 import { navigateTo, switchTab } from '@/platform/navigator'
 import { mountPage } from '../helpers/page'
+import { byRole } from '../helpers/queries'
 import { card, hostOf, listAnswer, pageOf, refused, scrollAndWait, titles } from './fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
@@ -182,7 +183,7 @@ describe('leaving', () => {
 
   it('goes back to the receive tab from its back control', async () => {
     const wrapper = await open()
-    await wrapper.find('.van-nav-bar__left').trigger('click')
+    await byRole(wrapper, 'button', '返回').trigger('click')
     expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/receive')
   })
 })
