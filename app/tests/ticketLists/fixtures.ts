@@ -65,7 +65,8 @@ export async function scrollAndWait(wrapper: VueWrapper): Promise<void> {
   await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS)
 }
 
-export const titles = (wrapper: VueWrapper) => wrapper.findAll('.ticket-card__title').map((title) => title.text())
+/** The cards' titles, in order. */
+export const titles = (wrapper: VueWrapper) => wrapper.findAll('article h3').map((title) => title.text())
 
 /** The screen is shown again, as after coming back from the screen above it. */
 export async function showAgain(entry: PageEntry): Promise<void> {

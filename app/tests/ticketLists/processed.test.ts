@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Processed from '@/pages/ticket/processed.vue'
 import * as api from '@/common/api'
@@ -10,7 +10,7 @@ import { navigateTo, redirectTo, reLaunch } from '@/platform/navigator'
 import { getStorage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { mountPage } from '../helpers/page'
-import { byRole } from '../helpers/queries'
+import { allByRole, byRole } from '../helpers/queries'
 import { card, counted, done, hostOf, listAnswer, refused, scrollAndWait, titles } from './fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
@@ -65,13 +65,24 @@ async function open(query: Record<string, string> = {}) {
   return mountPage(Processed, query, { route: 'pages/ticket/processed' })
 }
 
-const badges = (wrapper: VueWrapper) =>
-  wrapper.findAll('.processed__tab').map((tab) => {
-    const badge = tab.find('.processed__badge')
-    return badge.exists() ? badge.text() : ''
-  })
-const tabTexts = (wrapper: VueWrapper) => wrapper.findAll('.processed__tab').map((tab) => tab.text())
-const actionLabels = (wrapper: VueWrapper) => wrapper.findAll('.processed__action').map((button) => button.text())
+const TAB_LABELS = ['全部', '待接单', '已接单', '已开工']
+
+const tabs = (wrapper: VueWrapper) => allByRole(wrapper, 'tab')
+const tabTexts = (wrapper: VueWrapper) => tabs(wrapper).map((tab) => tab.text())
+/** What each tab shows beside its label. */
+const badges = (wrapper: VueWrapper) => tabTexts(wrapper).map((text, index) => text.slice(TAB_LABELS[index].length))
+const selectedTab = (wrapper: VueWrapper) => tabs(wrapper).find((tab) => tab.attributes('aria-selected') === 'true')?.text()
+const cards = (wrapper: VueWrapper) => wrapper.findAll('article')
+/** The buttons of a card's action row (the call button sits on the visitor's line). */
+const actions = (card: DOMWrapper<Element>) => (card.find('footer').exists() ? allByRole(card.find('footer'), 'button') : [])
+const actionLabels = (wrapper: VueWrapper) => cards(wrapper).flatMap((card) => actions(card).map((button) => button.text()))
+const firstAction = (wrapper: VueWrapper) => actions(cards(wrapper)[0])[0]
+/** What the confirmation asks: its text without its buttons. */
+const dialogMessage = (wrapper: VueWrapper) => {
+  const dialog = byRole(wrapper, 'dialog')
+  return allByRole(dialog, 'button').reduce((text, button) => text.replace(button.text(), ''), dialog.text())
+}
+const confirmDialog = (wrapper: VueWrapper) => byRole(byRole(wrapper, 'dialog'), 'button', '确定')
 
 beforeEach(async () => {
   vi.clearAllMocks()
@@ -92,7 +103,7 @@ describe('tabs and counts', () => {
     expect(LISTS[0]).toHaveBeenCalledWith({ limit: 5, page: 1 })
     COUNTS.forEach((count) => expect(count).toHaveBeenCalledTimes(1))
     expect(tabTexts(wrapper)).toEqual(['全部30', '待接单4', '已接单6', '已开工20'])
-    expect(wrapper.find('.van-tab--active').text()).toBe('全部30')
+    expect(selectedTab(wrapper)).toBe('全部30')
   })
 
   it.each([
@@ -108,12 +119,12 @@ describe('tabs and counts', () => {
   it('asks for a hundred per page after a tap on a tab, and the list’s total overwrites that tab’s badge', async () => {
     const { wrapper } = await open()
     LISTS[3].mockImplementation(hostOf(12, (id) => processedCard(id)))
-    await wrapper.findAll('.van-tab')[3].trigger('click')
+    await tabs(wrapper)[3].trigger('click')
     await flushPromises()
     expect(LISTS[3]).toHaveBeenCalledWith({ limit: 100, page: 1 })
     expect(titles(wrapper)).toHaveLength(12)
     expect(tabTexts(wrapper)[3]).toBe('已开工12')
-    expect(wrapper.find('.van-tab--active').text()).toBe('已开工12')
+    expect(selectedTab(wrapper)).toBe('已开工12')
   })
 
   it('draws counts above 99 as 99+ and no badge for 0', async () => {
@@ -140,7 +151,7 @@ describe('tabs and counts', () => {
 
   it('reloads five to a page when the reload flag rises, and puts it back down', async () => {
     const { wrapper } = await open()
-    await wrapper.findAll('.van-tab')[2].trigger('click')
+    await tabs(wrapper)[2].trigger('click')
     await flushPromises()
     const store = useAppStore()
     store.reload = true
@@ -154,9 +165,8 @@ describe('a card', () => {
   it('shows its displayed status and service time, and opens the detail with the tab', async () => {
     LISTS[0].mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [processedCard(5, { review_status: 20 })] }))
     const { wrapper } = await open()
-    expect(wrapper.find('.ticket-card__status').text()).toBe('审核驳回')
-    expect(wrapper.find('.ticket-card__time').text()).toBe('服务时间：05/02 14:30')
-    await wrapper.find('.ticket-card').trigger('click')
+    expect(cards(wrapper)[0].find('header').text()).toBe('审核驳回服务时间：05/02 14:30')
+    await cards(wrapper)[0].trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/ticket/detail?ticket_id=5&source=processed&tab=0')
   })
 
@@ -165,8 +175,8 @@ describe('a card', () => {
       listAnswer({ total: 3, last_page: 1, data: [processedCard(1, ALL_FLAGS), processedCard(2, { start_auth: 1, return_auth: true }), processedCard(3)] }),
     )
     const { wrapper } = await open()
-    const [every, some, none] = wrapper.findAll('.ticket-card')
-    expect(every.findAll('.processed__action').map((button) => button.text())).toEqual([
+    const [every, some, none] = cards(wrapper)
+    expect(actions(every).map((button) => button.text())).toEqual([
       '退回',
       '接单',
       '开工',
@@ -175,15 +185,15 @@ describe('a card', () => {
       '完工',
       '重新提交审核',
     ])
-    expect(some.findAll('.processed__action').map((button) => button.text())).toEqual(['退回', '开工'])
-    expect(none.find('.ticket-card__actions').exists()).toBe(false)
+    expect(actions(some).map((button) => button.text())).toEqual(['退回', '开工'])
+    expect(none.find('footer').exists()).toBe(false)
   })
 
   it('dials from the call icon and opens nothing; a tap on an action opens no detail either', async () => {
     LISTS[0].mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [processedCard(1, { start_auth: true })] }))
     const { wrapper } = await open()
-    await wrapper.find('.site-lines__call').trigger('click')
-    await wrapper.find('.processed__action').trigger('click')
+    await byRole(cards(wrapper)[0], 'button', '拨打 13900000000').trigger('click')
+    await firstAction(wrapper).trigger('click')
     expect(call).toHaveBeenCalledWith('13900000000')
     expect(navigateTo).not.toHaveBeenCalled()
   })
@@ -199,10 +209,10 @@ describe('confirmed actions', () => {
     vi.mocked(send).mockResolvedValue(done())
     LISTS[2].mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [processedCard(8, { [flag]: true })] }))
     const { wrapper } = await open({ tab: '2', source: 'mine' })
-    await wrapper.find('.processed__action').trigger('click')
+    await firstAction(wrapper).trigger('click')
     await flushPromises()
-    expect(wrapper.find('.van-dialog__message').text()).toBe(question)
-    await wrapper.find('.van-dialog__confirm').trigger('click')
+    expect(dialogMessage(wrapper)).toBe(question)
+    await confirmDialog(wrapper).trigger('click')
     await flushPromises()
     expect(send).toHaveBeenCalledWith({ tavren_ticket_id: 8 })
     expect(showMessage).toHaveBeenCalledWith('操作成功')
@@ -213,9 +223,9 @@ describe('confirmed actions', () => {
     vi.mocked(api.startTicket).mockResolvedValue(refused('工单状态已变化'))
     LISTS[0].mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [processedCard(8, { start_auth: true })] }))
     const { wrapper } = await open()
-    await wrapper.find('.processed__action').trigger('click')
+    await firstAction(wrapper).trigger('click')
     await flushPromises()
-    await wrapper.find('.van-dialog__confirm').trigger('click')
+    await confirmDialog(wrapper).trigger('click')
     await flushPromises()
     expect(showMessage).toHaveBeenCalledWith('工单状态已变化')
     expect(redirectTo).not.toHaveBeenCalled()
@@ -227,9 +237,9 @@ describe('confirmed actions', () => {
     LISTS[0].mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [processedCard(8, { receive_auth: true })] }))
     const { wrapper } = await open()
     expect(actionLabels(wrapper)).toEqual(['Receiving ticket'])
-    await wrapper.find('.processed__action').trigger('click')
+    await firstAction(wrapper).trigger('click')
     await flushPromises()
-    expect(wrapper.find('.van-dialog__message').text()).toBe('Confirm CollectTask?')
+    expect(dialogMessage(wrapper)).toBe('Confirm CollectTask?')
   })
 })
 
@@ -281,7 +291,7 @@ describe('signing in and out', () => {
       listAnswer({ total: 1, last_page: 1, data: [processedCard(6, { [flag]: true, door_attributes: door, signed_start: 1 })] }),
     )
     const { wrapper } = await open({ tab: '3' })
-    await wrapper.find('.processed__action').trigger('click')
+    await firstAction(wrapper).trigger('click')
     expect(getStorage('sign')).toEqual({
       ticket_id: 6,
       door_attributes: door,
@@ -315,7 +325,7 @@ describe('answers that are not what they should be', () => {
     LISTS[0].mockResolvedValue({ code: 1, message: '', data: { list: null } })
     const { wrapper } = await open()
     expect(showMessage).toHaveBeenCalled()
-    expect(wrapper.find('.van-empty').exists()).toBe(true)
+    expect(wrapper.text()).toContain('暂无数据')
   })
 
   it('keeps a badge when a count answer carries no number', async () => {
