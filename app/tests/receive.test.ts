@@ -35,11 +35,7 @@ vi.mock('@/common/api', () => ({
   receiveTicket: vi.fn(),
   returnTicket: vi.fn(),
 }))
-vi.mock('@/common/tool', async (original) => ({
-  ...(await original<typeof import('@/common/tool')>()),
-  showMessage: vi.fn(),
-  call: vi.fn(),
-}))
+vi.mock('@/common/tool', async (original) => (await import('./helpers/page')).withToolSpies(await original()))
 
 enableAutoUnmount(afterEach)
 

@@ -7,10 +7,7 @@ import type { Envelope } from '@/common/request'
 import { setLanguage } from '@/locale'
 
 // The refusal's toast is not what these tests look at.
-vi.mock('@/common/tool', async (original) => ({
-  ...(await original<typeof import('@/common/tool')>()),
-  showMessage: vi.fn(),
-}))
+vi.mock('@/common/tool', async (original) => (await import('../helpers/page')).withToolSpies(await original()))
 
 enableAutoUnmount(afterEach)
 

@@ -10,10 +10,7 @@ import { setLanguage } from '@/locale'
 import { byRole } from '../helpers/queries'
 
 vi.mock('@/common/api', () => ({ returnTicket: vi.fn() }))
-vi.mock('@/common/tool', async (original) => ({
-  ...(await original<typeof import('@/common/tool')>()),
-  showMessage: vi.fn(),
-}))
+vi.mock('@/common/tool', async (original) => (await import('../helpers/page')).withToolSpies(await original()))
 
 enableAutoUnmount(afterEach)
 

@@ -60,3 +60,14 @@ export function withNavigationSpies(actual: NavigatorModule): NavigatorModule {
     navigateBack: vi.fn(async () => {}),
   }
 }
+
+type ToolModule = typeof import('@/common/tool')
+
+/**
+ * The utility set with the toast and the dialler replaced by spies, the rest kept; loaded the
+ * same way as `withNavigationSpies`:
+ *   vi.mock('@/common/tool', async (original) => (await import('./helpers/page')).withToolSpies(await original()))
+ */
+export function withToolSpies(actual: ToolModule): ToolModule {
+  return { ...actual, showMessage: vi.fn(), call: vi.fn() }
+}

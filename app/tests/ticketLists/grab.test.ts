@@ -17,11 +17,7 @@ vi.mock('@/platform/navigator', async (original) =>
   (await import('../helpers/page')).withNavigationSpies(await original()),
 )
 vi.mock('@/common/api', () => ({ getTicketPoolList: vi.fn(), receiveTicket: vi.fn() }))
-vi.mock('@/common/tool', async (original) => ({
-  ...(await original<typeof import('@/common/tool')>()),
-  showMessage: vi.fn(),
-  call: vi.fn(),
-}))
+vi.mock('@/common/tool', async (original) => (await import('../helpers/page')).withToolSpies(await original()))
 
 enableAutoUnmount(afterEach)
 

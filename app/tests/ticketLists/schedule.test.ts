@@ -15,11 +15,7 @@ vi.mock('@/platform/navigator', async (original) =>
   (await import('../helpers/page')).withNavigationSpies(await original()),
 )
 vi.mock('@/common/api', () => ({ getTicketWorkbenchList: vi.fn() }))
-vi.mock('@/common/tool', async (original) => ({
-  ...(await original<typeof import('@/common/tool')>()),
-  showMessage: vi.fn(),
-  call: vi.fn(),
-}))
+vi.mock('@/common/tool', async (original) => (await import('../helpers/page')).withToolSpies(await original()))
 
 enableAutoUnmount(afterEach)
 
