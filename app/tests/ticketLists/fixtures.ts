@@ -4,6 +4,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import type { Envelope, RequestData } from '@/common/request'
 import { NEXT_PAGE_DELAY_MS } from '@/common/paginator'
 import type { PageEntry } from '@/platform/navigator'
+import { allByRole, byRole } from '../helpers/queries'
 
 export type WireCard = Record<string, unknown>
 
@@ -64,6 +65,31 @@ export async function scrollAndWait(wrapper: VueWrapper): Promise<void> {
   await scrollToEnd(wrapper)
   await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS)
 }
+
+export const cards = (wrapper: VueWrapper) => wrapper.findAll('article')
+
+/** A card's header: its status and, when there is one, its time. */
+export const cardHeader = (card: DOMWrapper<Element>) => card.find('header').text()
+
+/** How many of a card's (or a screen's) lines read "none". */
+export const noneCount = (root: VueWrapper | DOMWrapper<Element>) => (root.text().match(/无/g) ?? []).length
+
+/** The buttons of a card's action row (the call button sits on the visitor's line). */
+export function cardActions(card: DOMWrapper<Element>): DOMWrapper<HTMLElement>[] {
+  const row = card.find('footer')
+  return row.exists() ? allByRole(row, 'button') : []
+}
+
+/** What the confirmation asks: its text without its buttons. */
+export function dialogMessage(wrapper: VueWrapper): string {
+  const dialog = byRole(wrapper, 'dialog')
+  return allByRole(dialog, 'button').reduce((text, button) => text.replace(button.text(), ''), dialog.text())
+}
+
+export const dialogButton = (wrapper: VueWrapper, name: string) => byRole(byRole(wrapper, 'dialog'), 'button', name)
+
+/** What the list's footer says. */
+export const footerText = (wrapper: VueWrapper) => byRole(wrapper, 'status').text()
 
 /** The cards' titles, in order. */
 export const titles = (wrapper: VueWrapper) => wrapper.findAll('article h3').map((title) => title.text())

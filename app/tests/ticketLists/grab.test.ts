@@ -11,7 +11,23 @@ import { setLanguage, t } from '@/locale'
 import { navigateTo } from '@/platform/navigator'
 import { TAB_INDEX, useAppStore } from '@/store'
 import { mountPage } from '../helpers/page'
-import { card, done, hostOf, listAnswer, refused, scrollAndWait, showAgain, titles } from './fixtures'
+import { allByRole, byRole, hasRole } from '../helpers/queries'
+import {
+  card,
+  cardHeader,
+  cards,
+  dialogButton,
+  dialogMessage,
+  done,
+  footerText,
+  hostOf,
+  listAnswer,
+  noneCount,
+  refused,
+  scrollAndWait,
+  showAgain,
+  titles,
+} from './fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
   (await import('../helpers/page')).withNavigationSpies(await original()),
@@ -23,6 +39,7 @@ enableAutoUnmount(afterEach)
 
 const pool = vi.mocked(getTicketPoolList)
 const grabBadge = () => useAppStore().tabbars[TAB_INDEX.grab].badge
+const grabButton = (wrapper: VueWrapper, index = 0) => byRole(cards(wrapper)[index], 'button', '抢单')
 
 async function open(): Promise<VueWrapper> {
   return (await mountPage(Grab, {}, { route: 'pages/tabbar/grab' })).wrapper
@@ -30,9 +47,9 @@ async function open(): Promise<VueWrapper> {
 
 /** Opens the confirmation of the card at `index` and answers it with OK. */
 async function grab(wrapper: VueWrapper, index = 0): Promise<void> {
-  await wrapper.findAll('.grab__grab')[index].trigger('click')
+  await grabButton(wrapper, index).trigger('click')
   await flushPromises()
-  await wrapper.find('.van-dialog__confirm').trigger('click')
+  await dialogButton(wrapper, '确定').trigger('click')
   await flushPromises()
 }
 
@@ -59,18 +76,19 @@ describe('the pool', () => {
     )
     const wrapper = await open()
     expect(pool).toHaveBeenCalledWith({ limit: 5, page: 1 })
-    const [full, bare] = wrapper.findAll('.ticket-card')
-    expect(full.find('.ticket-card__status').text()).toBe('待抢工单')
-    expect(full.find('[data-icon="icon-assign"]').exists()).toBe(true)
-    expect(full.find('.ticket-card__time').text()).toBe('服务时间：05/02 14:30')
-    expect(full.find('.ticket-card__tag').text()).toBe('空调维修')
-    expect(full.find('.site-lines__call').exists()).toBe(true)
-    expect(full.find('.grab__grab').text()).toBe('抢单')
+    const [full, bare] = cards(wrapper)
+    expect(cardHeader(full)).toBe('待抢工单服务时间：05/02 14:30')
+    expect(full.find('header [data-icon="icon-assign"]').exists()).toBe(true)
+    expect(full.text()).toContain('空调维修')
+    expect(allByRole(full, 'button').map((button) => button.text() || button.attributes('aria-label'))).toEqual([
+      '拨打 13900000000',
+      '抢单',
+    ])
     // The number stands in for an empty title; what is missing reads "none".
-    expect(bare.find('.ticket-card__title').text()).toBe('T-2')
-    expect(bare.find('.ticket-card__time').exists()).toBe(false)
-    expect(bare.findAll('.site-lines__text--none, .ticket-card__text--none').map((none) => none.text())).toEqual(['无', '无', '无'])
-    expect(bare.find('.site-lines__call').exists()).toBe(false)
+    expect(byRole(bare, 'heading').text()).toBe('T-2')
+    expect(cardHeader(bare)).toBe('待抢工单')
+    expect(noneCount(bare)).toBe(3)
+    expect(allByRole(bare, 'button').map((button) => button.text())).toEqual(['抢单'])
   })
 
   it.each([
@@ -88,22 +106,21 @@ describe('the pool', () => {
     pool.mockImplementation(hostOf(0))
     const wrapper = await open()
     expect(grabBadge()).toBe(0)
-    expect(wrapper.find('.van-empty').text()).toContain('暂无数据')
-    expect(wrapper.find('.load-more').exists()).toBe(false)
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(hasRole(wrapper, 'status')).toBe(false)
   })
 
   it('draws the tab bar with the store’s items last', async () => {
     const wrapper = await open()
-    const children = wrapper.find('.grab').element.children
-    expect(children[children.length - 1].classList).toContain('f-tabbar-holder')
-    expect(wrapper.findAll('.f-tabbar__item')).toHaveLength(5)
+    const bar = wrapper.element.lastElementChild?.querySelector('nav')
+    expect(bar?.querySelectorAll('button')).toHaveLength(5)
   })
 })
 
 describe('paging', () => {
   it('shows "no more" after the first page, then loads the next page 500 ms after the end is reached', async () => {
     const wrapper = await open()
-    expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore')
+    expect(footerText(wrapper)).toBe('没有更多了')
     await scrollAndWait(wrapper)
     expect(pool).toHaveBeenLastCalledWith({ limit: 5, page: 2 })
     expect(titles(wrapper)).toHaveLength(10)
@@ -111,7 +128,7 @@ describe('paging', () => {
     expect(titles(wrapper)).toHaveLength(12)
     await scrollAndWait(wrapper)
     expect(pool).toHaveBeenCalledTimes(3)
-    expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore')
+    expect(footerText(wrapper)).toBe('没有更多了')
   })
 
   it('rewrites the badge from every page that arrives', async () => {
@@ -147,13 +164,13 @@ describe('reloading', () => {
 describe('a card', () => {
   it('opens the detail with source "pool"', async () => {
     const wrapper = await open()
-    await wrapper.find('.ticket-card').trigger('click')
+    await cards(wrapper)[0].trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/ticket/detail?ticket_id=1&source=pool')
   })
 
   it('dials from the call icon without opening the detail', async () => {
     const wrapper = await open()
-    await wrapper.find('.site-lines__call').trigger('click')
+    await byRole(cards(wrapper)[0], 'button', '拨打 13900000000').trigger('click')
     expect(call).toHaveBeenCalledWith('13900000000')
     expect(navigateTo).not.toHaveBeenCalled()
   })
@@ -163,13 +180,13 @@ describe('grabbing', () => {
   it('asks first, then sends the ticket, reports success and reloads page 1 with the new total', async () => {
     vi.mocked(receiveTicket).mockResolvedValue(done())
     const wrapper = await open()
-    await wrapper.findAll('.grab__grab')[1].trigger('click')
+    await grabButton(wrapper, 1).trigger('click')
     await flushPromises()
     expect(navigateTo).not.toHaveBeenCalled()
-    expect(wrapper.find('.van-dialog__message').text()).toBe('确认抢单？')
-    expect(wrapper.find('.van-dialog__cancel').text()).toBe('取消')
+    expect(dialogMessage(wrapper)).toBe('确认抢单？')
+    expect(hasRole(byRole(wrapper, 'dialog'), 'button', '取消')).toBe(true)
     pool.mockImplementation(hostOf(11))
-    await wrapper.find('.van-dialog__confirm').trigger('click')
+    await dialogButton(wrapper, '确定').trigger('click')
     await flushPromises()
     expect(receiveTicket).toHaveBeenCalledWith({ tavren_ticket_id: 2 })
     expect(showMessage).toHaveBeenCalledWith('操作成功')
@@ -190,9 +207,9 @@ describe('grabbing', () => {
 
   it('forgets the ticket on cancel', async () => {
     const wrapper = await open()
-    await wrapper.find('.grab__grab').trigger('click')
+    await grabButton(wrapper).trigger('click')
     await flushPromises()
-    await wrapper.find('.van-dialog__cancel').trigger('click')
+    await dialogButton(wrapper, '取消').trigger('click')
     await flushPromises()
     expect(receiveTicket).not.toHaveBeenCalled()
   })
@@ -200,9 +217,9 @@ describe('grabbing', () => {
   it('asks in English too', async () => {
     await setLanguage('en-us')
     const wrapper = await open()
-    await wrapper.find('.grab__grab').trigger('click')
+    await byRole(cards(wrapper)[0], 'button', 'Grab ticket').trigger('click')
     await nextTick()
-    expect(wrapper.find('.van-dialog__message').text()).toBe('Confirm Grab ticket？')
+    expect(dialogMessage(wrapper)).toBe('Confirm Grab ticket？')
   })
 })
 
@@ -214,7 +231,7 @@ describe('answers that are not what they should be', () => {
     pool.mockResolvedValue(answer)
     const wrapper = await open()
     expect(showMessage).toHaveBeenCalledWith(unreadablePageText())
-    expect(wrapper.find('.van-empty').exists()).toBe(true)
+    expect(wrapper.text()).toContain('暂无数据')
   })
 
   it('shows the readable cards of a damaged page; a card without on-site attributes reads "none"', async () => {
@@ -223,7 +240,7 @@ describe('answers that are not what they should be', () => {
     )
     const wrapper = await open()
     expect(titles(wrapper)).toEqual(['工单 1'])
-    expect(wrapper.findAll('.site-lines__text--none, .ticket-card__text--none')).toHaveLength(2)
+    expect(noneCount(cards(wrapper)[0])).toBe(2)
     expect(showMessage).toHaveBeenCalledWith(unreadablePageText())
   })
 

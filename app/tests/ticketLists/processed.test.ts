@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Processed from '@/pages/ticket/processed.vue'
 import * as api from '@/common/api'
@@ -11,7 +11,21 @@ import { getStorage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { mountPage } from '../helpers/page'
 import { allByRole, byRole } from '../helpers/queries'
-import { card, counted, done, hostOf, listAnswer, refused, scrollAndWait, titles } from './fixtures'
+import {
+  card,
+  cardActions,
+  cardHeader,
+  cards,
+  counted,
+  dialogButton,
+  dialogMessage,
+  done,
+  hostOf,
+  listAnswer,
+  refused,
+  scrollAndWait,
+  titles,
+} from './fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
   (await import('../helpers/page')).withNavigationSpies(await original()),
@@ -68,17 +82,9 @@ const tabTexts = (wrapper: VueWrapper) => tabs(wrapper).map((tab) => tab.text())
 /** What each tab shows beside its label. */
 const badges = (wrapper: VueWrapper) => tabTexts(wrapper).map((text, index) => text.slice(TAB_LABELS[index].length))
 const selectedTab = (wrapper: VueWrapper) => tabs(wrapper).find((tab) => tab.attributes('aria-selected') === 'true')?.text()
-const cards = (wrapper: VueWrapper) => wrapper.findAll('article')
-/** The buttons of a card's action row (the call button sits on the visitor's line). */
-const actions = (card: DOMWrapper<Element>) => (card.find('footer').exists() ? allByRole(card.find('footer'), 'button') : [])
-const actionLabels = (wrapper: VueWrapper) => cards(wrapper).flatMap((card) => actions(card).map((button) => button.text()))
-const firstAction = (wrapper: VueWrapper) => actions(cards(wrapper)[0])[0]
-/** What the confirmation asks: its text without its buttons. */
-const dialogMessage = (wrapper: VueWrapper) => {
-  const dialog = byRole(wrapper, 'dialog')
-  return allByRole(dialog, 'button').reduce((text, button) => text.replace(button.text(), ''), dialog.text())
-}
-const confirmDialog = (wrapper: VueWrapper) => byRole(byRole(wrapper, 'dialog'), 'button', '确定')
+const actionLabels = (wrapper: VueWrapper) => cards(wrapper).flatMap((card) => cardActions(card).map((button) => button.text()))
+const firstAction = (wrapper: VueWrapper) => cardActions(cards(wrapper)[0])[0]
+const confirmDialog = (wrapper: VueWrapper) => dialogButton(wrapper, '确定')
 
 beforeEach(async () => {
   vi.clearAllMocks()
@@ -161,7 +167,7 @@ describe('a card', () => {
   it('shows its displayed status and service time, and opens the detail with the tab', async () => {
     LISTS[0].mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [processedCard(5, { review_status: 20 })] }))
     const { wrapper } = await open()
-    expect(cards(wrapper)[0].find('header').text()).toBe('审核驳回服务时间：05/02 14:30')
+    expect(cardHeader(cards(wrapper)[0])).toBe('审核驳回服务时间：05/02 14:30')
     await cards(wrapper)[0].trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/ticket/detail?ticket_id=5&source=processed&tab=0')
   })
@@ -172,7 +178,7 @@ describe('a card', () => {
     )
     const { wrapper } = await open()
     const [every, some, none] = cards(wrapper)
-    expect(actions(every).map((button) => button.text())).toEqual([
+    expect(cardActions(every).map((button) => button.text())).toEqual([
       '退回',
       '接单',
       '开工',
@@ -181,7 +187,7 @@ describe('a card', () => {
       '完工',
       '重新提交审核',
     ])
-    expect(actions(some).map((button) => button.text())).toEqual(['退回', '开工'])
+    expect(cardActions(some).map((button) => button.text())).toEqual(['退回', '开工'])
     expect(none.find('footer').exists()).toBe(false)
   })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import My from '@/pages/ticket/my.vue'
 import Completed from '@/pages/ticket/completed.vue'
@@ -9,7 +9,8 @@ import { call, showMessage } from '@/common/tool'
 import { setLanguage } from '@/locale'
 import { navigateBack, navigateTo, switchTab } from '@/platform/navigator'
 import { mountPage } from '../helpers/page'
-import { card, hostOf, listAnswer, pageOf, refused, showAgain, titles } from './fixtures'
+import { byRole, hasRole } from '../helpers/queries'
+import { card, cardHeader, cards, footerText, hostOf, listAnswer, noneCount, pageOf, refused, showAgain, titles } from './fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
   (await import('../helpers/page')).withNavigationSpies(await original()),
@@ -18,6 +19,9 @@ vi.mock('@/common/api', () => ({ getTicketMyList: vi.fn(), getTicketCompletedLis
 vi.mock('@/common/tool', async (original) => (await import('../helpers/page')).withToolSpies(await original()))
 
 enableAutoUnmount(afterEach)
+
+/** The list is covered by its loading indicator (the footer's spinner says nothing itself). */
+const covered = (wrapper: VueWrapper) => wrapper.findAll('[aria-busy="true"]').some((busy) => busy.text() === '加载中...')
 
 const SCREENS: Array<[string, Component, typeof getTicketMyList, string, string]> = [
   ['created', My, getTicketMyList, 'pages/ticket/my', 'my'],
@@ -42,19 +46,21 @@ describe.each(SCREENS)('the %s list', (_, screen, list, route, detailSource) => 
     await showAgain(entry)
     expect(list).toHaveBeenCalledTimes(2)
     expect(titles(wrapper)).toHaveLength(100)
-    expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore')
+    expect(footerText(wrapper)).toBe('没有更多了')
   })
 
   it('covers the screen with a loading icon until the first answer', async () => {
     let answer: (value: Envelope) => void = () => undefined
     vi.mocked(list).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     const { wrapper } = await open()
-    expect(wrapper.find('.paged-list__loading').exists()).toBe(true)
-    expect(wrapper.find('.van-empty').exists()).toBe(false)
+    expect(covered(wrapper)).toBe(true)
+    expect(wrapper.text()).toContain('加载中...')
+    expect(wrapper.text()).not.toContain('暂无数据')
     answer(pageOf(1, 0, 100))
     await flushPromises()
-    expect(wrapper.find('.paged-list__loading').exists()).toBe(false)
-    expect(wrapper.find('.van-empty').text()).toContain('暂无数据')
+    expect(covered(wrapper)).toBe(false)
+    expect(wrapper.text()).not.toContain('加载中...')
+    expect(wrapper.text()).toContain('暂无数据')
   })
 
   it.each([
@@ -72,18 +78,18 @@ describe.each(SCREENS)('the %s list', (_, screen, list, route, detailSource) => 
 
   it(`opens a card's detail with source "${detailSource}"; the call icon only dials`, async () => {
     const { wrapper } = await open()
-    await wrapper.find('.site-lines__call').trigger('click')
+    await byRole(cards(wrapper)[0], 'button', '拨打 13900000000').trigger('click')
     expect(call).toHaveBeenCalledWith('13900000000')
     expect(navigateTo).not.toHaveBeenCalled()
-    await wrapper.find('.ticket-card__title').trigger('click')
+    await byRole(cards(wrapper)[0], 'heading').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith(`/pages/ticket/detail?ticket_id=1&source=${detailSource}`)
   })
 
   it('shows a ticket without on-site attributes with "none" and no call icon', async () => {
     vi.mocked(list).mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [card(1, { door_attributes: undefined })] }))
     const { wrapper } = await open()
-    expect(wrapper.findAll('.site-lines__text--none, .ticket-card__text--none').map((none) => none.text())).toEqual(['无', '无'])
-    expect(wrapper.find('.site-lines__call').exists()).toBe(false)
+    expect(noneCount(cards(wrapper)[0])).toBe(2)
+    expect(hasRole(cards(wrapper)[0], 'button')).toBe(false)
   })
 
   it('keeps its list when a reload is refused', async () => {
@@ -92,7 +98,7 @@ describe.each(SCREENS)('the %s list', (_, screen, list, route, detailSource) => 
     await showAgain(entry)
     expect(showMessage).toHaveBeenCalledWith('服务繁忙')
     expect(titles(wrapper)).toEqual(['工单 1', '工单 2', '工单 3'])
-    expect(wrapper.find('.paged-list__loading').exists()).toBe(false)
+    expect(covered(wrapper)).toBe(false)
   })
 })
 
@@ -108,7 +114,7 @@ describe('the created list’s header', () => {
   ])('of a ticket %s reads its displayed status', async (_, states, text, icon, color) => {
     vi.mocked(getTicketMyList).mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [card(1, states)] }))
     const { wrapper } = await mountPage(My, {}, { route: 'pages/ticket/my' })
-    const status = wrapper.find('.ticket-card__status')
+    const status = cards(wrapper)[0].find('header > span')
     expect(status.text()).toBe(text)
     expect(status.find(`[data-icon="${icon}"]`).exists()).toBe(true)
     expect(status.attributes('style')).toContain(color)
@@ -119,7 +125,7 @@ describe('the created list’s header', () => {
       listAnswer({ total: 1, last_page: 1, data: [card(1, { create_time: '2024-04-28 09:05:00' })] }),
     )
     const { wrapper } = await mountPage(My, {}, { route: 'pages/ticket/my' })
-    expect(wrapper.find('.ticket-card__time').text()).toBe('发布时间：2024/04/28 09:05')
+    expect(cardHeader(cards(wrapper)[0])).toBe('待接单发布时间：2024/04/28 09:05')
   })
 })
 
@@ -130,11 +136,10 @@ describe('the completed list’s header', () => {
       listAnswer({ total: 2, last_page: 1, data: [card(1, { complete_time: '2024-04-28 17:40:00' }), card(2, { complete_time: '' })] }),
     )
     const { wrapper } = await mountPage(Completed, {}, { route: 'pages/ticket/completed' })
-    const [timed, untimed] = wrapper.findAll('.ticket-card')
-    expect(timed.find('.ticket-card__status').text()).toBe('Completed')
-    expect(timed.find('[data-icon="icon-completed"]').exists()).toBe(true)
-    expect(timed.find('.ticket-card__time').text()).toBe('Completion time:2024/04/28 17:40')
-    expect(untimed.find('.ticket-card__time').exists()).toBe(false)
+    const [timed, untimed] = cards(wrapper)
+    expect(cardHeader(timed)).toBe('CompletedCompletion time:2024/04/28 17:40')
+    expect(timed.find('header [data-icon="icon-completed"]').exists()).toBe(true)
+    expect(cardHeader(untimed)).toBe('Completed')
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('Completed')
   })
 })
