@@ -8,8 +8,8 @@ import { call, showMessage } from '@/common/tool'
 import { setLanguage } from '@/locale'
 import { navigateTo, switchTab } from '@/platform/navigator'
 import { mountPage } from '../helpers/page'
-import { byRole } from '../helpers/queries'
-import { card, hostOf, listAnswer, pageOf, refused, scrollAndWait, titles } from './fixtures'
+import { byRole, hasRole } from '../helpers/queries'
+import { card, cards, footerText, hostOf, listAnswer, pageOf, refused, scrollAndWait, titles } from './fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
   (await import('../helpers/page')).withNavigationSpies(await original()),
@@ -118,9 +118,10 @@ describe('the timeline', () => {
     expect(timed.find('.f-timeline-item__tag').text()).toBe('空调维修')
     expect(allDay.find('.f-timeline-item__time').text()).toBe('全天')
     expect(allDay.find('.f-timeline-item__tag').exists()).toBe(false)
-    expect(allDay.find('.site-lines__call').exists()).toBe(false)
-    expect(wrapper.find('.ticket-card__head').exists()).toBe(false)
-    expect(wrapper.find('.ticket-card__tags').exists()).toBe(false)
+    expect(hasRole(allDay, 'button')).toBe(false)
+    // The timeline carries status, time and tag; the card itself no header and no tags.
+    expect(cards(wrapper).some((article) => article.find('header').exists())).toBe(false)
+    expect(cards(wrapper)[0].text()).not.toContain('清洗')
   })
 
   it('heads the list with the host’s count of tasks', async () => {
@@ -134,7 +135,7 @@ describe('the timeline', () => {
 describe('paging', () => {
   it('shows "no more" under fewer than five tasks', async () => {
     const wrapper = await open()
-    expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore')
+    expect(footerText(wrapper)).toBe('没有更多了')
   })
 
   it('with 12 tasks loads two more pages, each 500 ms after the end is reached', async () => {
@@ -155,7 +156,7 @@ describe('paging', () => {
     await day(wrapper, '2024-05-04').trigger('click')
     await flushPromises()
     expect(titles(wrapper)).toEqual([])
-    expect(wrapper.find('.van-empty').exists()).toBe(true)
+    expect(wrapper.text()).toContain('暂无数据')
     expect(wrapper.find('.schedule__total').text()).toBe('0')
   })
 
@@ -170,10 +171,10 @@ describe('paging', () => {
 describe('leaving', () => {
   it('opens a task’s detail with source "list"; the call icon only dials', async () => {
     const wrapper = await open()
-    await wrapper.find('.site-lines__call').trigger('click')
+    await byRole(cards(wrapper)[0], 'button', '拨打 13900000000').trigger('click')
     expect(call).toHaveBeenCalledWith('13900000000')
     expect(navigateTo).not.toHaveBeenCalled()
-    await wrapper.findAll('.ticket-card')[1].trigger('click')
+    await cards(wrapper)[1].trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/ticket/detail?ticket_id=2&source=list')
   })
 
