@@ -23,7 +23,7 @@ test.describe('entry screens', () => {
     await page.goto('/#/pages/login/login')
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await expect(page.locator('.page__title-bar')).toContainText('隐私政策')
-    await page.locator('.page__title-bar .van-nav-bar__left').click()
+    await page.getByRole('button', { name: '返回' }).click()
     await expectRoute(page, 'pages/login/login')
   })
 
@@ -60,6 +60,7 @@ test.describe('entry screens', () => {
     await presetLanguage(page, 'en-us')
     await page.goto('/#/pages/web?type=1')
     await expect(page.locator('.page__title-bar')).toContainText('User Agreement')
+    await expect(page.getByRole('button', { name: 'Return' })).toBeVisible()
     await expectAccessible(page, 'the terms page in en-us')
     await keepScreenshot(page, screenshotsDir, 'web-terms-en-us')
 
