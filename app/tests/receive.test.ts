@@ -22,7 +22,8 @@ import { navigateTo, redirectTo, type PageEntry } from '@/platform/navigator'
 import { getStorage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { mountPage } from './helpers/page'
-import { byRole } from './helpers/queries'
+import { allByRole, byRole, hasRole } from './helpers/queries'
+import { cardActions, cardHeader, dialogButton, dialogMessage, noneCount } from './ticketLists/fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
   (await import('./helpers/page')).withNavigationSpies(await original()),
@@ -105,10 +106,14 @@ function hide(): void {
   for (const hook of entry.hooks.hide) hook()
 }
 
-const list = (wrapper: VueWrapper, index: 1 | 2) => wrapper.find(`.task-list[data-list="${index}"]`)
-const pendingCards = (wrapper: VueWrapper) => list(wrapper, 1).findAll('.pending-card')
+const list = (wrapper: VueWrapper, index: 1 | 2) => byRole(wrapper, 'tabpanel', t(index === 1 ? 'noun.new_task' : 'noun.today_task'))
+const pendingCards = (wrapper: VueWrapper) => list(wrapper, 1).findAll('article')
 const todayItems = (wrapper: VueWrapper) => list(wrapper, 2).findAll('.today-item')
-const tab = (wrapper: VueWrapper, index: 1 | 2) => wrapper.find(`.task-header__tab[data-list="${index}"]`)
+const tab = (wrapper: VueWrapper, index: 1 | 2) => allByRole(wrapper, 'tab')[index - 1]!
+const selected = (tabElement: DOMWrapper<Element>) => tabElement.attributes('aria-selected') === 'true'
+/** The visitor's and the address line of a card. */
+const siteLines = (card: DOMWrapper<Element>) => card.findAll('p').map((line) => line.text())
+const callButton = (card: DOMWrapper<Element>) => byRole(card, 'button', '拨打 13900001111')
 
 /** Scrolls a list to its very end, as the finger would. */
 async function scrollToEnd(wrapper: VueWrapper, index: 1 | 2): Promise<void> {
@@ -153,7 +158,7 @@ describe('showing the tab', () => {
     expect(wrapper.findAll('.bulletin-bar__title').map((title) => title.text())).toEqual(['春节值班安排', '安全培训通知'])
     expect(tab(wrapper, 1).text()).toBe('新任务(2)')
     expect(tab(wrapper, 2).text()).toBe('今日任务(1)')
-    expect(tab(wrapper, 1).classes()).toContain('is-active')
+    expect(selected(tab(wrapper, 1))).toBe(true)
     expect(pendingCards(wrapper)).toHaveLength(2)
     expect(wrapper.findComponent({ name: 'FTabbar' }).exists()).toBe(true)
     expect(wrapper.find('.loading-mask').exists()).toBe(false)
@@ -164,7 +169,7 @@ describe('showing the tab', () => {
     const wrapper = await open()
     expect(tab(wrapper, 1).text()).toBe('新任务(0)')
     expect(wrapper.find('.loading-mask').exists()).toBe(true)
-    expect(list(wrapper, 1).find('.van-empty').exists()).toBe(false)
+    expect(list(wrapper, 1).text()).not.toContain(t('noun.no_data'))
     answer(pageAnswer([card(1)], 1, 5))
     await flushPromises()
     expect(tab(wrapper, 1).text()).toBe('新任务(1)')
@@ -235,11 +240,10 @@ describe('a new-task card', () => {
   it('shows the status, service time, title, visitor, address and categories', async () => {
     const wrapper = await open()
     const first = pendingCards(wrapper)[0]!
-    expect(first.find('.ticket-card__status').text()).toBe(t('noun.door_wait_receive'))
-    expect(first.find('.ticket-card__time').text()).toBe('服务时间：03/15 09:30')
-    expect(first.find('.ticket-card__title').text()).toBe('空调维修 1')
-    expect(first.findAll('.site-lines__text').map((line) => line.text())).toEqual(['李先生', '上海市徐汇区漕溪北路 88 号'])
-    expect(first.findAll('.ticket-card__tag').map((tag) => tag.text())).toEqual(['空调', '上门'])
+    expect(cardHeader(first)).toBe(`${t('noun.door_wait_receive')}服务时间：03/15 09:30`)
+    expect(byRole(first, 'heading').text()).toBe('空调维修 1')
+    expect(siteLines(first)).toEqual(['李先生', '上海市徐汇区漕溪北路 88 号'])
+    expect(first.text()).toContain('空调上门')
   })
 
   it.each([
@@ -249,7 +253,7 @@ describe('a new-task card', () => {
   ])('%s offers %j', async (_case, receiveStatus, workingStatus, buttons) => {
     serve(getTicketPendingList, [card(1, { receive_status: receiveStatus, working_status: workingStatus })])
     const wrapper = await open()
-    const shown = pendingCards(wrapper)[0]!.findAll('.ticket-card__actions .van-button').map((button) => button.text())
+    const shown = cardActions(pendingCards(wrapper)[0]!).map((button) => button.text())
     expect(shown).toEqual(buttons.map((key) => t(key)))
   })
 
@@ -257,11 +261,12 @@ describe('a new-task card', () => {
     serve(getTicketPendingList, [{ tavren_ticket_id: 5, tavren_title: '', tavren_ticket_no: 'TK5', categorys: 'x' }])
     const wrapper = await open()
     const first = pendingCards(wrapper)[0]!
-    expect(first.find('.ticket-card__title').text()).toBe('TK5')
-    expect(first.find('.ticket-card__time').exists()).toBe(false)
-    expect(first.findAll('.site-lines__text').map((line) => line.text())).toEqual([t('noun.none'), t('noun.none')])
-    expect(first.find('.site-lines__call').exists()).toBe(false)
-    expect(first.find('.ticket-card__text--none').text()).toBe(t('noun.none'))
+    expect(byRole(first, 'heading').text()).toBe('TK5')
+    expect(cardHeader(first)).toBe(t('noun.door_wait_receive'))
+    expect(siteLines(first)).toEqual([t('noun.none'), t('noun.none')])
+    // No call button without a mobile number: the action row's are the only ones.
+    expect(allByRole(first, 'button').map((button) => button.text())).toEqual([t('button.return_ticket'), t('button.receive_ticket')])
+    expect(noneCount(first)).toBe(3)
   })
 
   it('opens the ticket detail from the workbench', async () => {
@@ -273,9 +278,9 @@ describe('a new-task card', () => {
   it('dials the visitor without opening the ticket, and the action row opens nothing either', async () => {
     const wrapper = await open()
     const first = pendingCards(wrapper)[0]!
-    await first.find('.site-lines__call').trigger('click')
+    await callButton(first).trigger('click')
     expect(call).toHaveBeenCalledWith('13900001111')
-    await first.find('.ticket-card__actions').trigger('click')
+    await first.find('footer').trigger('click')
     expect(navigateTo).not.toHaveBeenCalled()
   })
 })
@@ -329,7 +334,7 @@ describe('switching lists', () => {
     expect(list(wrapper, 1).attributes('style')).toContain('display: none')
     expect(list(wrapper, 2).attributes('style') ?? '').not.toContain('display: none')
     expect(pendingCards(wrapper)).toHaveLength(2)
-    expect(tab(wrapper, 2).classes()).toContain('is-active')
+    expect(selected(tab(wrapper, 2))).toBe(true)
   })
 
   it('does nothing when the list is already shown', async () => {
@@ -342,8 +347,8 @@ describe('switching lists', () => {
   it('shows the empty state for a list without tickets', async () => {
     serve(getTicketPendingList, [])
     const wrapper = await open()
-    expect(list(wrapper, 1).find('.van-empty').text()).toBe(t('noun.no_data'))
-    expect(list(wrapper, 1).find('.load-more').exists()).toBe(false)
+    expect(list(wrapper, 1).text()).toBe(t('noun.no_data'))
+    expect(hasRole(list(wrapper, 1), 'status')).toBe(false)
   })
 })
 
@@ -355,7 +360,7 @@ describe('paging', () => {
   it.each([3, 5, 12])('a first page of %i tickets ends with "no more"', async (count) => {
     serve(getTicketPendingList, Array.from({ length: count }, (_, index) => card(index + 1)))
     const wrapper = await open()
-    expect(list(wrapper, 1).find('.load-more').attributes('data-status')).toBe('nomore')
+    expect(byRole(list(wrapper, 1), 'status').text()).toBe(t('noun.nothing'))
   })
 
   it('loads and appends the next page 500 ms after the end is reached', async () => {
@@ -370,7 +375,7 @@ describe('paging', () => {
     const wrapper = await open()
     await scrollToEnd(wrapper, 1)
     expect(getTicketPendingList).toHaveBeenCalledTimes(1)
-    expect(list(wrapper, 1).find('.load-more').attributes('data-status')).toBe('nomore')
+    expect(byRole(list(wrapper, 1), 'status').text()).toBe(t('noun.nothing'))
   })
 
   it('pages the list that is shown', async () => {
@@ -437,17 +442,17 @@ describe('work status', () => {
 
 describe('receiving a ticket', () => {
   async function ask(wrapper: VueWrapper): Promise<void> {
-    await pendingCards(wrapper)[0]!.find('.pending-card__receive').trigger('click')
+    await byRole(pendingCards(wrapper)[0]!, 'button', t('button.receive_ticket')).trigger('click')
     await flushPromises()
   }
 
   it('asks first, then receives, says so and reloads the new tasks', async () => {
     const wrapper = await open()
     await ask(wrapper)
-    expect(wrapper.find('.van-dialog__message').text()).toBe(t('tips.sure_get_task'))
-    expect(wrapper.find('.van-dialog__cancel').text()).toBe(t('button.cancel'))
+    expect(dialogMessage(wrapper)).toBe(t('tips.sure_get_task'))
+    expect(hasRole(byRole(wrapper, 'dialog'), 'button', t('button.cancel'))).toBe(true)
     expect(navigateTo).not.toHaveBeenCalled()
-    await wrapper.find('.van-dialog__confirm').trigger('click')
+    await dialogButton(wrapper, t('button.confirm')).trigger('click')
     await flushPromises()
     expect(receiveTicket).toHaveBeenCalledWith({ tavren_ticket_id: 1 })
     expect(showMessage).toHaveBeenCalledWith(t('success.ok'))
@@ -461,7 +466,7 @@ describe('receiving a ticket', () => {
     vi.mocked(receiveTicket).mockResolvedValue(refused('工单已被他人接单'))
     const wrapper = await open()
     await ask(wrapper)
-    await wrapper.find('.van-dialog__confirm').trigger('click')
+    await dialogButton(wrapper, t('button.confirm')).trigger('click')
     await flushPromises()
     expect(showMessage).toHaveBeenCalledWith('工单已被他人接单')
     expect(getTicketPendingList).toHaveBeenCalledTimes(1)
@@ -470,7 +475,7 @@ describe('receiving a ticket', () => {
   it('sends nothing when cancelled', async () => {
     const wrapper = await open()
     await ask(wrapper)
-    await wrapper.find('.van-dialog__cancel').trigger('click')
+    await dialogButton(wrapper, t('button.cancel')).trigger('click')
     await flushPromises()
     expect(receiveTicket).not.toHaveBeenCalled()
     expect(wrapper.findComponent({ name: 'van-dialog' }).props('show')).toBe(false)
@@ -574,7 +579,7 @@ describe('failures and bad answers', () => {
     vi.mocked(getTicketPendingList).mockResolvedValue(answer)
     const wrapper = await open()
     expect(showMessage).toHaveBeenCalledWith(t('tips.page_error'))
-    expect(list(wrapper, 1).find('.van-empty').exists()).toBe(true)
+    expect(list(wrapper, 1).text()).toBe(t('noun.no_data'))
     expect(tab(wrapper, 1).text()).toBe('新任务(0)')
   })
 
@@ -583,7 +588,7 @@ describe('failures and bad answers', () => {
     const wrapper = await open()
     expect(showMessage).toHaveBeenCalledWith(t('tips.page_error'))
     expect(pendingCards(wrapper)).toHaveLength(2)
-    expect(pendingCards(wrapper)[1]!.findAll('.site-lines__text')[0]!.text()).toBe(t('noun.none'))
+    expect(siteLines(pendingCards(wrapper)[1]!)[0]).toBe(t('noun.none'))
   })
 
   it('shows a workbench answer with malformed counts and bulletins as far as it can', async () => {
@@ -600,7 +605,7 @@ describe('failures and bad answers', () => {
     vi.mocked(getWorkbenchData).mockRejectedValue(failure)
     const wrapper = await open()
     expect(wrapper.find('.loading-mask').exists()).toBe(false)
-    expect(list(wrapper, 1).find('.van-empty').exists()).toBe(true)
+    expect(list(wrapper, 1).text()).toBe(t('noun.no_data'))
   })
 })
 
@@ -612,6 +617,6 @@ describe('in English', () => {
     expect(tab(wrapper, 2).text()).toBe('Today(1)')
     expect(wrapper.find('.task-header__schedule').text()).toBe('Schedule')
     expect(wrapper.findAll('.count-cards__label').map((label) => label.text())).toEqual(['I posted', 'Processed', 'Completed'])
-    expect(pendingCards(wrapper)[0]!.find('.ticket-card__time').text()).toBe('Service time: 03/15 09:30')
+    expect(cardHeader(pendingCards(wrapper)[0]!)).toBe('PendingService time: 03/15 09:30')
   })
 })
