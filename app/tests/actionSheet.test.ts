@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { chooseAction } from '@/common/actionSheet'
+import { hasRole } from './helpers/queries'
 
 function buttons(): HTMLButtonElement[] {
   return [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet button')]
@@ -18,6 +19,14 @@ describe('chooseAction', () => {
     await flushPromises()
     expect(document.querySelector('.van-action-sheet__header')?.textContent).toBe('选择地图应用')
     expect(buttons().map((button) => button.textContent)).toEqual(['腾讯地图', '百度地图', '高德地图', '取消'])
+  })
+
+  it('is named by its title, and the overlay that closes it by what it does', async () => {
+    void chooseAction(options)
+    await flushPromises()
+    const page = new DOMWrapper(document.body)
+    expect(hasRole(page, 'dialog', '选择地图应用')).toBe(true)
+    expect(hasRole(page, 'button', '关闭')).toBe(true)
   })
 
   it('answers with the index of the chosen action', async () => {

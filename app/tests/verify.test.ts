@@ -7,6 +7,7 @@ import { showMessage } from '@/common/tool'
 import { t } from '@/locale'
 import { setStorage } from '@/platform/storage'
 import { aesDecrypt } from './helpers/aes'
+import { accessibleName, allByRole, byRole, hasRole } from './helpers/queries'
 
 vi.mock('@/common/request', async (original) => ({
   ...(await original<typeof import('@/common/request')>()),
@@ -327,6 +328,9 @@ describe('verify pop-up', () => {
     ;(wrapper.vm as unknown as { show: () => void }).show()
     await flushPromises()
     expect(wrapper.find('.verify-pop__title').text()).toBe(t('text.please_verify'))
+    // One dialog, named by its title, with a named close button.
+    expect(allByRole(wrapper, 'dialog').map((dialog) => accessibleName(dialog.element))).toEqual([t('text.please_verify')])
+    expect(hasRole(wrapper, 'button', t('button.cancel'))).toBe(true)
     expect(wrapper.find('.verify-slide__text').text()).toBe('slide me')
     expect(wrapper.emitted('ready')).toHaveLength(1)
     expect(calls(GET)).toHaveLength(1)
@@ -336,7 +340,7 @@ describe('verify pop-up', () => {
     const wrapper = await mountPop()
     ;(wrapper.vm as unknown as { show: () => void }).show()
     await flushPromises()
-    await wrapper.find('.verify-pop__close').trigger('click')
+    await byRole(wrapper, 'button', t('button.cancel')).trigger('click')
     expect(wrapper.find('.verify-slide').exists()).toBe(false)
     expect(Object.keys(wrapper.emitted())).not.toContain('success')
   })

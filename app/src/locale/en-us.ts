@@ -405,6 +405,7 @@ const enUS: LocaleShape = {
     show_month: 'Show the whole month',
     show_week: 'Show one week',
     call: 'Call {mobile}',
+    download_file: 'Download {name}',
   },
 }
 

@@ -405,6 +405,7 @@ const zhCN = {
     show_month: '展开整月',
     show_week: '收起为一周',
     call: '拨打 {mobile}',
+    download_file: '下载 {name}',
   },
 } satisfies LocaleTable
 

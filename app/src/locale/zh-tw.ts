@@ -405,6 +405,7 @@ const zhTW: LocaleShape = {
     show_month: '展開整月',
     show_week: '收合為一週',
     call: '撥打 {mobile}',
+    download_file: '下載 {name}',
   },
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import AttachmentList from '@/components/attachment-list/attachment-list.vue'
 import { setLanguage } from '@/locale'
+import { accessibleName, allByRole, byRole } from '../helpers/queries'
 
 enableAutoUnmount(afterEach)
 
@@ -41,9 +42,14 @@ describe('attachment-list', () => {
     expect(mount(AttachmentList, { props: { files: [] } }).find('.attachment-list').exists()).toBe(false)
   })
 
-  it('reports the file whose download was asked for', async () => {
+  it('reports the file whose download was asked for, each download named by its file', async () => {
     const wrapper = mount(AttachmentList, { props: { files: FILES } })
-    await wrapper.findAll('.attachment-list__link')[1]!.trigger('click')
+    expect(allByRole(wrapper, 'button').map((button) => accessibleName(button.element))).toEqual([
+      'Download manual.pdf',
+      'Download photo.png',
+      'Download None',
+    ])
+    await byRole(wrapper, 'button', 'Download photo.png').trigger('click')
     expect(wrapper.emitted('download')).toEqual([[FILES[1]]])
   })
 })

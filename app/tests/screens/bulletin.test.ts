@@ -22,8 +22,8 @@ afterEach(() => {
 
 describe('the bulletin screen', () => {
   it.each([
-    ['zh-cn', '附件', '下载'],
-    ['en-us', 'Attachment', 'Download'],
+    ['zh-cn', '附件', '下载 培训手册.pdf'],
+    ['en-us', 'Attachment', 'Download 培训手册.pdf'],
   ] as const)('in %s shows the bulletin and opens its file beside the app', async (lang, attachment, download) => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null)
     app = await visitView('pages/bulletin/detail', { engineer: ENGINEER, lang, storage: { bulletin: BULLETIN } })
