@@ -49,6 +49,9 @@ describe('calendar strip in week mode', () => {
     expect(cell(wrapper, '2024-05-02').classes()).toContain('checked')
     expect(cell(wrapper, '2024-04-30').classes()).toContain('today')
     expect(cell(wrapper, '2024-04-30').classes()).not.toContain('checked')
+    // A screen reader hears which day is chosen and which is today.
+    expect(byRole(wrapper, 'button', '2').attributes('aria-pressed')).toBe('true')
+    expect(byRole(wrapper, 'button', '今').attributes()).toMatchObject({ 'aria-pressed': 'false', 'aria-current': 'date' })
   })
 
   it('dots the marked days except the selected one, keeping marks of an earlier list', async () => {
