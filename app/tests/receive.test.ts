@@ -264,8 +264,8 @@ describe('a new-task card', () => {
     expect(byRole(first, 'heading').text()).toBe('TK5')
     expect(cardHeader(first)).toBe(t('noun.door_wait_receive'))
     expect(siteLines(first)).toEqual([t('noun.none'), t('noun.none')])
-    // No call button without a mobile number: the action row's are the only ones.
-    expect(allByRole(first, 'button').map((button) => button.text())).toEqual([t('button.return_ticket'), t('button.receive_ticket')])
+    // No call button without a mobile number: the title and the action row's are the only ones.
+    expect(allByRole(first, 'button').map((button) => button.text())).toEqual(['TK5', t('button.return_ticket'), t('button.receive_ticket')])
     expect(noneCount(first)).toBe(3)
   })
 

@@ -11,7 +11,7 @@ import { setLanguage, t } from '@/locale'
 import { navigateTo } from '@/platform/navigator'
 import { TAB_INDEX, useAppStore } from '@/store'
 import { mountPage } from '../helpers/page'
-import { allByRole, byRole, hasRole } from '../helpers/queries'
+import { accessibleName, allByRole, byRole, hasRole } from '../helpers/queries'
 import {
   card,
   cardHeader,
@@ -80,7 +80,8 @@ describe('the pool', () => {
     expect(cardHeader(full)).toBe('待抢工单服务时间：05/02 14:30')
     expect(full.find('header [data-icon="icon-assign"]').exists()).toBe(true)
     expect(full.text()).toContain('空调维修')
-    expect(allByRole(full, 'button').map((button) => button.text() || button.attributes('aria-label'))).toEqual([
+    expect(allByRole(full, 'button').map((button) => accessibleName(button.element))).toEqual([
+      '工单 1',
       '拨打 13900000000',
       '抢单',
     ])
@@ -88,7 +89,7 @@ describe('the pool', () => {
     expect(byRole(bare, 'heading').text()).toBe('T-2')
     expect(cardHeader(bare)).toBe('待抢工单')
     expect(noneCount(bare)).toBe(3)
-    expect(allByRole(bare, 'button').map((button) => button.text())).toEqual(['抢单'])
+    expect(allByRole(bare, 'button').map((button) => button.text())).toEqual(['T-2', '抢单'])
   })
 
   it.each([

@@ -8,7 +8,7 @@ import { call, showMessage } from '@/common/tool'
 import { setLanguage } from '@/locale'
 import { navigateTo, switchTab } from '@/platform/navigator'
 import { mountPage } from '../helpers/page'
-import { byRole, hasRole } from '../helpers/queries'
+import { accessibleName, allByRole, byRole } from '../helpers/queries'
 import { card, cards, footerText, hostOf, listAnswer, pageOf, refused, scrollAndWait, titles } from './fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
@@ -118,7 +118,7 @@ describe('the timeline', () => {
     expect(timed.find('.f-timeline-item__tag').text()).toBe('空调维修')
     expect(allDay.find('.f-timeline-item__time').text()).toBe('全天')
     expect(allDay.find('.f-timeline-item__tag').exists()).toBe(false)
-    expect(hasRole(allDay, 'button')).toBe(false)
+    expect(allByRole(allDay, 'button').some((button) => accessibleName(button.element).startsWith('拨打'))).toBe(false)
     // The timeline carries status, time and tag; the card itself no header and no tags.
     expect(cards(wrapper).some((article) => article.find('header').exists())).toBe(false)
     expect(cards(wrapper)[0].text()).not.toContain('清洗')

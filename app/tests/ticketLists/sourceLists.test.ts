@@ -9,7 +9,7 @@ import { call, showMessage } from '@/common/tool'
 import { setLanguage } from '@/locale'
 import { navigateBack, navigateTo, switchTab } from '@/platform/navigator'
 import { mountPage } from '../helpers/page'
-import { byRole, hasRole } from '../helpers/queries'
+import { accessibleName, allByRole, byRole } from '../helpers/queries'
 import { card, cardHeader, cards, footerText, hostOf, listAnswer, noneCount, pageOf, refused, showAgain, titles } from './fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
@@ -89,7 +89,7 @@ describe.each(SCREENS)('the %s list', (_, screen, list, route, detailSource) => 
     vi.mocked(list).mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [card(1, { door_attributes: undefined })] }))
     const { wrapper } = await open()
     expect(noneCount(cards(wrapper)[0])).toBe(2)
-    expect(hasRole(cards(wrapper)[0], 'button')).toBe(false)
+    expect(allByRole(cards(wrapper)[0], 'button').some((button) => accessibleName(button.element).startsWith('拨打'))).toBe(false)
   })
 
   it('keeps its list when a reload is refused', async () => {
