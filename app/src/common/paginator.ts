@@ -82,7 +82,7 @@ export interface Paginator<T> {
 }
 
 /** What a list's scroll area needs of its paginator, whatever the entries. */
-export type PagedView = Pick<Paginator<unknown>, 'answered' | 'empty' | 'footer' | 'loadMore'>
+export type PagedView = Pick<Paginator<unknown>, 'answered' | 'empty' | 'footer' | 'loading' | 'loadMore'>
 
 /** Shown when an answer succeeded but its page could not be read (in part or at all). */
 export function unreadablePageText(): string {

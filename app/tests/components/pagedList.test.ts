@@ -35,6 +35,7 @@ function answeredPager() {
     answered: shallowRef(true),
     empty: shallowRef(false),
     footer: shallowRef<FooterStatus>('loading'),
+    loading: shallowRef(false),
     loadMore: vi.fn(async () => {}),
   } satisfies PagedView
 }
@@ -207,6 +208,33 @@ describe('what it shows, as its paginator decides', () => {
     await flushPromises()
     // A reload keeps what is shown, uncovered.
     expect(wrapper.text()).toBe('entry 1加载中...')
+  })
+
+  it('brings the next page when its end was reached while page 1 was on its way again', async () => {
+    vi.useFakeTimers()
+    try {
+      const { pager, answer } = heldPaginator()
+      const twoPages = (ids: number[]): Envelope => ({
+        code: 1,
+        message: 'ok',
+        data: { list: { total: 10, last_page: 2, data: ids.map((id) => ({ id })) } },
+      })
+      void pager.reload()
+      const wrapper = areaOf(pager)
+      await answer(twoPages([1, 2, 3, 4, 5]))
+      void pager.reload()
+      await flushPromises()
+      // The engineer reaches the end now: the paginator is busy and takes no request.
+      layout(wrapper, 2000, 600, 1400)
+      await wrapper.trigger('scroll')
+      vi.advanceTimersByTime(500)
+      await answer(twoPages([1, 2, 3, 4, 5]))
+      vi.advanceTimersByTime(500)
+      await answer(twoPages([6, 7, 8, 9, 10]))
+      expect(pager.list.value.map((entry) => entry.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('stops observing when it goes', () => {
