@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import Login from '@/pages/login/login.vue'
 import { login } from '@/common/api'
+import { RequestFailure, RequestRefused } from '@/common/request'
 import { showMessage } from '@/common/tool'
 import { readEngineer, readRememberedPassword, rememberPassword, writeEngineer } from '@/common/engineer'
 import { languageName, setLanguage, storedLanguage, t } from '@/locale'
@@ -234,7 +235,7 @@ describe('submitting', () => {
   })
 
   it('shows a refusal and keeps what was typed', async () => {
-    vi.mocked(login).mockResolvedValue({ code: 0, message: '账号或密码错误', data: null } as never)
+    vi.mocked(login).mockRejectedValue(new RequestRefused('/tavren/public/login', 0, '账号或密码错误', null))
     writeEngineer({ token: '', info: {}, login: {} })
     const wrapper = await open()
     await fill(wrapper, '13800138000', 'wrong')
@@ -264,7 +265,7 @@ describe('submitting', () => {
   })
 
   it('lets the engineer try again after a transport failure', async () => {
-    vi.mocked(login).mockRejectedValue(new Error('offline'))
+    vi.mocked(login).mockRejectedValue(new RequestFailure('/tavren/public/login', 'request:fail offline'))
     const wrapper = await open()
     await fill(wrapper, '13800138000', 'pw')
     await agree(wrapper)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { NEXT_PAGE_DELAY_MS, unreadablePageText, usePaginator, type PaginatorOptions } from '@/common/paginator'
-import { RequestFailure, type Envelope, type RequestData } from '@/common/request'
+import { RequestFailure, RequestRefused, type Envelope, type RequestData } from '@/common/request'
 import { readTicket, type Ticket } from '@/common/ticket'
 import { showMessage } from '@/common/tool'
 
@@ -240,7 +240,7 @@ describe('failures', () => {
     const list = hostOf(12)
     const pager = tickets({ list })
     await pager.reload()
-    list.mockResolvedValueOnce({ code: 0, message: '服务繁忙', data: null })
+    list.mockRejectedValueOnce(new RequestRefused('/engineer/ticket/pool', 0, '服务繁忙', null))
     await pager.reload()
     expect(showMessage).toHaveBeenCalledWith('服务繁忙')
     expect(pager.list.value).toHaveLength(5)
@@ -249,7 +249,7 @@ describe('failures', () => {
   })
 
   it.each([
-    ['refused', () => Promise.resolve({ code: -1, message: '稍后再试', data: null })],
+    ['refused', () => Promise.reject(new RequestRefused('/engineer/ticket/pool', -1, '稍后再试', null))],
     ['lost on the way', () => Promise.reject(new RequestFailure('/engineer/ticket/pool', 'request:fail'))],
   ])('asks for a later page that was %s again at the next end of the list', async (_, fail) => {
     const list = hostOf(12)
@@ -265,7 +265,7 @@ describe('failures', () => {
   })
 
   it.each([
-    ['refused', () => Promise.resolve({ code: -1, message: '稍后再试', data: null })],
+    ['refused', () => Promise.reject(new RequestRefused('/engineer/ticket/pool', -1, '稍后再试', null))],
     ['lost on the way', () => Promise.reject(new RequestFailure('/engineer/ticket/pool', 'request:fail'))],
   ])('keeps the page at 1 after a first page that was %s, and asks no page at the end of the list', async (_, fail) => {
     const list = vi.fn<(data: RequestData) => Promise<Envelope>>(fail)

@@ -23,7 +23,7 @@ import { getStorage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { mountPage } from './helpers/page'
 import { allByRole, byRole, hasRole } from './helpers/queries'
-import { cardActions, cardHeader, dialogButton, dialogMessage, noneCount } from './ticketLists/fixtures'
+import { cardActions, cardHeader, dialogButton, dialogMessage, noneCount, refused } from './ticketLists/fixtures'
 
 vi.mock('@/platform/navigator', async (original) =>
   (await import('./helpers/page')).withNavigationSpies(await original()),
@@ -62,7 +62,6 @@ function card(id: number, extra: Card = {}): Card {
 }
 
 const ok = <T>(data: T): Envelope<T> => ({ code: 1, message: 'ok', data })
-const refused = (message: string): Envelope<null> => ({ code: 0, message, data: null })
 
 /** A page of a list: `count` tickets in all, paged by the size asked for. */
 function pageAnswer(cards: Card[], page: number, size: number): Envelope {
@@ -431,7 +430,7 @@ describe('work status', () => {
   })
 
   it('stays as it was when the host refuses', async () => {
-    vi.mocked(setStatus).mockResolvedValue(refused('状态设置失败'))
+    vi.mocked(setStatus).mockRejectedValue(refused('状态设置失败'))
     const wrapper = await open()
     await choose(wrapper, 1)
     expect(showMessage).toHaveBeenCalledWith('状态设置失败')
@@ -463,7 +462,7 @@ describe('receiving a ticket', () => {
   })
 
   it('shows the refusal and keeps the list', async () => {
-    vi.mocked(receiveTicket).mockResolvedValue(refused('工单已被他人接单'))
+    vi.mocked(receiveTicket).mockRejectedValue(refused('工单已被他人接单'))
     const wrapper = await open()
     await ask(wrapper)
     await dialogButton(wrapper, t('button.confirm')).trigger('click')
@@ -511,7 +510,7 @@ describe('returning a ticket', () => {
   })
 
   it('keeps the list and the typed reason when the host refuses', async () => {
-    vi.mocked(returnTicket).mockResolvedValue(refused('请填写退回原因'))
+    vi.mocked(returnTicket).mockRejectedValue(refused('请填写退回原因'))
     const wrapper = await open()
     await returnWith(wrapper, '空调维修 1', '太远')
     expect(showMessage).toHaveBeenCalledWith('请填写退回原因')
@@ -563,7 +562,7 @@ describe('counts, schedule and bulletins', () => {
 describe('failures and bad answers', () => {
   it('shows a refused workbench answer and keeps what was shown', async () => {
     const wrapper = await open()
-    vi.mocked(getWorkbenchData).mockResolvedValue(refused('工作台数据获取失败'))
+    vi.mocked(getWorkbenchData).mockRejectedValue(refused('工作台数据获取失败'))
     hide()
     show()
     await flushPromises()

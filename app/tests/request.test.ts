@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from 'vant'
-import { answerOf, request, RequestFailure } from '@/common/request'
+import { request, RequestFailure, RequestRefused } from '@/common/request'
 import { API_URL, MNA_URL } from '@/config'
 import { readEngineer, writeEngineer } from '@/common/engineer'
 import { setStorage } from '@/platform/storage'
@@ -101,15 +101,23 @@ describe('request addressing', () => {
 })
 
 describe('request answers', () => {
-  it('hands a failure envelope to the caller without a toast', async () => {
-    answer(envelope(0, '工单不存在', []))
-    await expect(request('/engineer/ticket/detail')).resolves.toEqual({ code: 0, message: '工单不存在', data: [] })
+  it('resolves an accepted envelope whatever its code above 0, without a toast', async () => {
+    answer(envelope(2, 'ok', { id: 1 }))
+    await expect(request('/engineer/ticket/detail')).resolves.toEqual({ code: 2, message: 'ok', data: { id: 1 } })
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('takes the envelope whatever the status code', async () => {
-    answer(envelope(-1, '参数错误'), 422)
-    await expect(request('/engineer/ticket/detail')).resolves.toMatchObject({ code: -1, message: '参数错误' })
+  it.each([
+    ['code 0', envelope(0, '工单不存在', []), 200, { code: 0, message: '工单不存在', data: [] }],
+    ['a negative code with an error status', envelope(-1, '参数错误', { field: 'x' }), 422, { code: -1, message: '参数错误', data: { field: 'x' } }],
+    ['a message that is no text', JSON.stringify({ code: -2, message: 5, data: null }), 200, { code: -2, message: '', data: null }],
+  ])('rejects a refusal with %s as RequestRefused carrying the host’s code, message and data', async (_case, body, status, refusal) => {
+    answer(body, status)
+    const error = await request('/engineer/ticket/detail').catch((reason: unknown) => reason)
+    expect(error).toBeInstanceOf(RequestRefused)
+    expect(error).toMatchObject({ path: '/engineer/ticket/detail', ...refusal })
+    expect(showToast).not.toHaveBeenCalled()
+    expect(redirectTo).not.toHaveBeenCalled()
   })
 
   it.each([-406, -407, -408])('ends the login on %i and leaves the caller without an answer', async (code) => {
@@ -151,13 +159,5 @@ describe('request answers', () => {
     expect(failure).toMatchObject({ path: '/engineer/ticket/detail' })
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '接口/engineer/ticket/detail请求失败' }))
     expect(redirectTo).not.toHaveBeenCalled()
-  })
-})
-
-describe('answerOf', () => {
-  it('hands on an answer, gives nothing for a transport failure and lets other errors through', async () => {
-    await expect(answerOf(Promise.resolve({ code: 1, message: 'ok', data: null }))).resolves.toEqual({ code: 1, message: 'ok', data: null })
-    await expect(answerOf(Promise.reject(new RequestFailure('/a', 'request:fail')))).resolves.toBeUndefined()
-    await expect(answerOf(Promise.reject(new TypeError('broken')))).rejects.toThrow('broken')
   })
 })

@@ -11,7 +11,8 @@
 import { computed, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { t } from '@/locale'
 import { showMessage } from './tool'
-import { RequestFailure, type Envelope, type RequestData } from './request'
+import type { Envelope, RequestData } from './request'
+import { attempt, showRefusal } from './refusal'
 import { isRecord, readNumber, type WireRecord } from './wire'
 
 /** What the list footer says: more is being loaded, or there is no more. */
@@ -131,11 +132,6 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   let stopWaiting: (() => void) | undefined
 
   function arrived(requested: number, answer: Envelope<unknown>): void {
-    if (answer.code <= 0) {
-      showMessage(typeof answer.message === 'string' ? answer.message : '')
-      stepBack(requested)
-      return
-    }
     const data = isRecord(answer.data) ? answer.data : undefined
     const read = readPage(data ? pageOf(data) : undefined, options.readItem)
     if (read.damaged) showMessage(unreadablePageText())
@@ -160,12 +156,16 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     const mine = generation
     loading.value = true
     try {
-      const answer = await options.list({ ...options.extra?.(), limit: pageSize.value, page: requested })
-      if (mine === generation) arrived(requested, answer)
-    } catch (error) {
-      // The request layer has reported the failure; a later page can be asked for again.
-      if (!(error instanceof RequestFailure)) throw error
-      if (mine === generation) stepBack(requested)
+      // A refusal is shown only while its list is the current one; a later page can be asked for again.
+      const answer = await attempt(options.list({ ...options.extra?.(), limit: pageSize.value, page: requested }), {
+        onRefused: (refusal) => {
+          if (mine === generation) showRefusal(refusal)
+        },
+      })
+      if (mine === generation) {
+        if (answer) arrived(requested, answer)
+        else stepBack(requested)
+      }
     } finally {
       if (mine === generation) {
         loading.value = false

@@ -1,5 +1,7 @@
 // The one road to the server. Adds the headers, picks the base, ends a login the server no
-// longer accepts, and turns anything that is not an envelope into a failure for the caller.
+// longer accepts, and settles every answer one of three ways: an accepted envelope, a
+// `RequestRefused` carrying the host's message, or a `RequestFailure` (already toasted) when no
+// envelope came. Screens meet a refusal through `common/refusal.ts`.
 import { showToast } from 'vant'
 import { API_URL, MNA_URL } from '@/config'
 import { clearSession, isEmptyRecord, readEngineer } from './engineer'
@@ -32,13 +34,16 @@ export class RequestFailure extends Error {
   }
 }
 
-/** Awaits a request; undefined when it failed in transport (the request layer has said so). */
-export async function answerOf<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-  try {
-    return await request
-  } catch (error) {
-    if (error instanceof RequestFailure) return undefined
-    throw error
+/** The host answered and refused (`code` ≤ 0, not a forced logout): its code, message and data. */
+export class RequestRefused<T = unknown> extends Error {
+  constructor(
+    readonly path: string,
+    readonly code: number,
+    message: string,
+    readonly data: T,
+  ) {
+    super(message)
+    this.name = 'RequestRefused'
   }
 }
 
@@ -101,6 +106,10 @@ export function request<T = unknown>(
           showToast({ message: messageOf(body), duration: TOAST_MS })
           clearSession(record)
           setTimeout(() => void redirectTo(`/${LOGIN_ROUTE}`), FORCED_LOGOUT_DELAY_MS)
+          return
+        }
+        if (body.code <= 0) {
+          reject(new RequestRefused(path, body.code, messageOf(body), body.data))
           return
         }
         resolve(body as Envelope<T>)

@@ -10,7 +10,8 @@
 import { reactive } from 'vue'
 import { t } from '@/locale'
 import { returnTicket } from './api'
-import { answerOf, type Envelope } from './request'
+import type { Envelope } from './request'
+import { attempt, showRefusal } from './refusal'
 import { showMessage } from './tool'
 import type { WireId } from './wire'
 
@@ -62,16 +63,17 @@ export function useReturnTicket(onReturned: () => void): ReturnTicket {
       state.busy = true
       let answer: Envelope<unknown> | undefined
       try {
-        answer = await answerOf(returnTicket({ tavren_ticket_id: ticketId, return_reason: form.return_reason }))
+        answer = await attempt(returnTicket({ tavren_ticket_id: ticketId, return_reason: form.return_reason }), {
+          onRefused: (refusal) => {
+            state.visible = false
+            showRefusal(refusal)
+          },
+        })
       } finally {
         state.busy = false
       }
       if (!answer) return
       state.visible = false
-      if (answer.code <= 0) {
-        showMessage(typeof answer.message === 'string' ? answer.message : '')
-        return
-      }
       showMessage(t('success.return'))
       form.ticket_id = undefined
       form.return_reason = ''

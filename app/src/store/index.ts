@@ -9,7 +9,8 @@ import {
   getUnreadMessageNumber,
 } from '@/common/api'
 import { cappedBadge, countOf } from '@/common/badge'
-import { answerOf, type Envelope } from '@/common/request'
+import type { Envelope } from '@/common/request'
+import { attempt } from '@/common/refusal'
 import type { EngineerInfo } from '@/common/engineer'
 import { closeChannel, openChannel } from './realtime'
 import { startPositionReporting, stopPositionReporting } from './position'
@@ -49,8 +50,9 @@ async function loadBadge(
   index: number,
   load: () => Promise<Envelope<unknown>>,
 ): Promise<void> {
-  const answer = await answerOf(load())
-  // A transport failure has been reported by the request layer; the badge stays.
+  // A badge is counted in the background: a refusal stays quiet, a transport failure has its
+  // toast from the request layer, and the badge stays as it was.
+  const answer = await attempt(load(), { onRefused: () => undefined })
   if (!answer) return
   const count = countOf(answer)
   if (count !== undefined) state.tabbars[index].badge = cappedBadge(count)
@@ -95,7 +97,7 @@ export const useAppStore = defineStore('app', {
       if (this.regionData.country.length > 0) return Promise.resolve()
       regionLoad ??= getRegions()
         .then((answer: Envelope<unknown>) => this.setRegionData(regionTables(answer.data)))
-        // The request layer has shown its toast; the next call tries again.
+        // Quiet on a refusal, toasted by the request layer on a transport failure; the next call tries again.
         .catch(() => undefined)
         .finally(() => {
           regionLoad = undefined

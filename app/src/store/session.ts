@@ -9,7 +9,8 @@
 import { checkLoginToken } from '@/common/api'
 import { clearSession, readEngineer, storedToken } from '@/common/engineer'
 import { LOGIN_ROUTE } from '@/common/routeNames'
-import { showMessage } from '@/common/tool'
+import { RequestRefused } from '@/common/request'
+import { showRefusal } from '@/common/refusal'
 import { redirectTo } from '@/platform/navigator'
 import { ensurePushSubscription } from '@/platform/push'
 import type { useAppStore } from './index'
@@ -57,18 +58,18 @@ export async function checkLoginStatus(store: SessionStore): Promise<void> {
   const record = readEngineer()
   if (!storedToken(record)) return
   store.setEngineerInfo(record.info ?? {})
-  let answer
   try {
-    answer = await checkLoginToken()
-  } catch {
-    // The request layer has shown its toast; the stored login stays for the next launch.
-    return
-  }
-  if (answer.code < 0) {
-    showMessage(answer.message)
-    clearSession(record)
-    await redirectTo(`/${LOGIN_ROUTE}`)
-    return
+    await checkLoginToken()
+  } catch (error) {
+    // A transport failure has its toast; the stored login stays for the next launch.
+    if (!(error instanceof RequestRefused)) return
+    // Unlike elsewhere, a refusal with code 0 still counts as a token the host accepts.
+    if (error.code < 0) {
+      showRefusal(error)
+      clearSession(record)
+      await redirectTo(`/${LOGIN_ROUTE}`)
+      return
+    }
   }
   startSession(store, { loadBadges: true, askForPush: false })
 }

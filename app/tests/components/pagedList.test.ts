@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { h, shallowRef } from 'vue'
 import PagedList from '@/components/paged-list/paged-list.vue'
 import { usePaginator, type FooterStatus, type Paginator, type PagedView } from '@/common/paginator'
-import type { Envelope } from '@/common/request'
+import { RequestRefused, type Envelope } from '@/common/request'
 import { setLanguage } from '@/locale'
 
 // The refusal's toast is not what these tests look at.
@@ -175,7 +175,7 @@ describe('what it shows, as its paginator decides', () => {
 
   it.each([
     ['an empty page', page([])],
-    ['a refusal', { code: 0, message: '服务繁忙', data: null }],
+    ['a refusal', new RequestRefused('/engineer/ticket/pool', 0, '服务繁忙', null)],
     ['a page it cannot read', { code: 1, message: '', data: { list: null } }],
   ])('shows "no data" and no footer after %s', async (_case, envelope) => {
     const { pager, answer } = heldPaginator()

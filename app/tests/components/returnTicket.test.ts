@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapp
 import { defineComponent, h } from 'vue'
 import ReturnPopup from '@/components/ticket-card/return-popup.vue'
 import { returnTicket } from '@/common/api'
-import { RequestFailure, type Envelope } from '@/common/request'
+import { RequestFailure, RequestRefused, type Envelope } from '@/common/request'
 import { useReturnTicket } from '@/common/returnTicket'
 import { showMessage } from '@/common/tool'
 import { setLanguage } from '@/locale'
@@ -25,7 +25,7 @@ const Screen = defineComponent({
 })
 
 const ok: Envelope = { code: 1, message: 'ok', data: null }
-const refused: Envelope = { code: 0, message: '已开工的工单不能退回', data: null }
+const refused = new RequestRefused('/engineer/ticket/operation/return', 0, '已开工的工单不能退回', null)
 
 const popup = (wrapper: VueWrapper) => byRole(wrapper, 'dialog', '退回任务')
 // The kit's leave transition never ends here, so the popup's own state tells whether it is open.
@@ -77,7 +77,7 @@ describe('returning a ticket', () => {
   })
 
   it.each([
-    ['a refusal closes the popup with the host’s message', () => Promise.resolve(refused), false, ['已开工的工单不能退回']],
+    ['a refusal closes the popup with the host’s message', () => Promise.reject(refused), false, ['已开工的工单不能退回']],
     [
       'a failure on the way leaves the popup open',
       () => Promise.reject(new RequestFailure('/engineer/ticket/operation/return', 'request:fail')),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPosition } from '@/common/api'
+import { RequestRefused } from '@/common/request'
 import { getLocation } from '@/common/location'
 import { useAppStore } from '@/store'
 import { POSITION_PERIOD_MS } from '@/store/position'
@@ -84,7 +85,7 @@ describe('position reporting', () => {
   })
 
   it.each([
-    ['a refusal envelope', () => vi.mocked(setPosition).mockResolvedValue({ code: 0, message: '未登录', data: null })],
+    ['a refusal', () => vi.mocked(setPosition).mockRejectedValue(new RequestRefused('/engineer/config/set_position', 0, '未登录', null))],
     ['a transport failure', () => vi.mocked(setPosition).mockRejectedValue(new Error('request:fail'))],
   ])('keeps reporting after %s', async (_name, fail) => {
     vi.mocked(getLocation).mockResolvedValue(located(0, 0))

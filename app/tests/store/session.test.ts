@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@/common/request'
+import { RequestRefused, type Envelope } from '@/common/request'
 
 const checkLoginToken = vi.fn<() => Promise<Envelope>>()
 vi.mock('@/common/api', () => ({ checkLoginToken: () => checkLoginToken() }))
@@ -39,11 +39,14 @@ describe('the start-up login check', () => {
   })
 
   it.each([
-    ['accepted', 1],
-    ['answered with code 0, which still counts as valid', 0],
-  ])('a token the host %s starts the channel, position and the three badges', async (_case, code) => {
+    ['accepted', () => checkLoginToken.mockResolvedValue({ code: 1, message: '', data: null })],
+    [
+      'answered with code 0, which still counts as valid',
+      () => checkLoginToken.mockRejectedValue(new RequestRefused('/tavren/public/check_login_token', 0, '', null)),
+    ],
+  ])('a token the host %s starts the channel, position and the three badges', async (_case, answer) => {
     writeEngineer(signedIn)
-    checkLoginToken.mockResolvedValue({ code, message: '', data: null })
+    answer()
     await checkLoginStatus(store)
     expect(store.setEngineerInfo).toHaveBeenCalledWith(signedIn.info)
     expect(store.websocket).toHaveBeenCalledOnce()
@@ -56,7 +59,7 @@ describe('the start-up login check', () => {
 
   it('a rejected token shows the host message, ends the session but keeps the remembered login', async () => {
     writeEngineer(signedIn)
-    checkLoginToken.mockResolvedValue({ code: -1, message: '登录已失效，请重新登录', data: null })
+    checkLoginToken.mockRejectedValue(new RequestRefused('/tavren/public/check_login_token', -1, '登录已失效，请重新登录', null))
     await checkLoginStatus(store)
     expect(showMessage).toHaveBeenCalledWith('登录已失效，请重新登录')
     expect(readEngineer()).toEqual({ token: '', info: {}, login: signedIn.login })

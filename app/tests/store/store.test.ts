@@ -7,7 +7,7 @@ import {
   getUnreadMessageNumber,
 } from '@/common/api'
 import type { CountData } from '@/common/api'
-import { RequestFailure, type Envelope } from '@/common/request'
+import { RequestFailure, RequestRefused, type Envelope } from '@/common/request'
 import { setLanguage } from '@/locale'
 import { TAB_INDEX, useAppStore } from '@/store'
 
@@ -93,7 +93,7 @@ describe('badge counts', () => {
     store.tabbars[index].badge = 4
     vi.mocked(endpoint).mockRejectedValue(new RequestFailure('/x', 'request:fail timeout'))
     await store[action]()
-    vi.mocked(endpoint).mockResolvedValue(fromHost(0, []))
+    vi.mocked(endpoint).mockRejectedValue(new RequestRefused('/x', 0, '', []))
     await store[action]()
     vi.mocked(endpoint).mockResolvedValue(counted('7'))
     await store[action]()

@@ -1,7 +1,7 @@
 // Host answers and list gestures shared by the ticket list tests.
 import { vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import type { Envelope, RequestData } from '@/common/request'
+import { RequestRefused, type Envelope, type RequestData } from '@/common/request'
 import { NEXT_PAGE_DELAY_MS } from '@/common/paginator'
 import type { PageEntry } from '@/platform/navigator'
 import { allByRole, byRole } from '../helpers/queries'
@@ -44,7 +44,7 @@ export function hostOf(count: number, make?: (id: number) => WireCard) {
   return (data?: RequestData) => Promise.resolve(pageOf(Number(data?.page), count, Number(data?.limit), make))
 }
 
-export const refused = (message: string): Envelope => ({ code: 0, message, data: null })
+export const refused = (message: string): RequestRefused => new RequestRefused('/engineer/ticket', 0, message, null)
 export const done = (): Envelope => ({ code: 1, message: 'ok', data: null })
 export const counted = (number: unknown): Envelope => ({ code: 1, message: '', data: { number } })
 

@@ -197,7 +197,7 @@ describe('grabbing', () => {
   })
 
   it('keeps the list when the host refuses, and shows its message', async () => {
-    vi.mocked(receiveTicket).mockResolvedValue(refused('工单已被抢'))
+    vi.mocked(receiveTicket).mockRejectedValue(refused('工单已被抢'))
     const wrapper = await open()
     pool.mockClear()
     await grab(wrapper)
@@ -246,7 +246,7 @@ describe('answers that are not what they should be', () => {
   })
 
   it('shows the host’s message when it refuses the list', async () => {
-    pool.mockResolvedValue(refused('请先登录'))
+    pool.mockRejectedValue(refused('请先登录'))
     await open()
     expect(showMessage).toHaveBeenCalledWith('请先登录')
   })

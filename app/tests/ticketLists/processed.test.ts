@@ -137,7 +137,7 @@ describe('tabs and counts', () => {
   })
 
   it('shows the message of a refused count and keeps that badge', async () => {
-    COUNTS[2].mockResolvedValue(refused('统计失败'))
+    COUNTS[2].mockRejectedValue(refused('统计失败'))
     const { wrapper } = await open()
     expect(showMessage).toHaveBeenCalledWith('统计失败')
     expect(badges(wrapper)[2]).toBe('')
@@ -222,7 +222,7 @@ describe('confirmed actions', () => {
   })
 
   it('shows the host’s message when it refuses, and stays as it was', async () => {
-    vi.mocked(api.startTicket).mockResolvedValue(refused('工单状态已变化'))
+    vi.mocked(api.startTicket).mockRejectedValue(refused('工单状态已变化'))
     LISTS[0].mockResolvedValue(listAnswer({ total: 1, last_page: 1, data: [processedCard(8, { start_auth: true })] }))
     const { wrapper } = await open()
     await firstAction(wrapper).trigger('click')
@@ -273,7 +273,7 @@ describe('returning', () => {
   })
 
   it('stays on the screen with the typed reason when the host refuses', async () => {
-    vi.mocked(api.returnTicket).mockResolvedValue(refused('已开工的工单不能退回'))
+    vi.mocked(api.returnTicket).mockRejectedValue(refused('已开工的工单不能退回'))
     const { wrapper } = await open({ tab: '1' })
     await returnWith(wrapper, '客户改期')
     expect(showMessage).toHaveBeenCalledWith('已开工的工单不能退回')

@@ -161,7 +161,7 @@ describe('paging', () => {
   })
 
   it('shows the host’s message when it refuses, with an empty list', async () => {
-    tasks.mockResolvedValue(refused('日期无效'))
+    tasks.mockRejectedValue(refused('日期无效'))
     const wrapper = await open()
     expect(showMessage).toHaveBeenCalledWith('日期无效')
     expect(titles(wrapper)).toEqual([])

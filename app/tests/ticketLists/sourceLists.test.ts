@@ -94,7 +94,7 @@ describe.each(SCREENS)('the %s list', (_, screen, list, route, detailSource) => 
 
   it('keeps its list when a reload is refused', async () => {
     const { wrapper, entry } = await open()
-    vi.mocked(list).mockResolvedValue(refused('服务繁忙'))
+    vi.mocked(list).mockRejectedValue(refused('服务繁忙'))
     await showAgain(entry)
     expect(showMessage).toHaveBeenCalledWith('服务繁忙')
     expect(titles(wrapper)).toEqual(['工单 1', '工单 2', '工单 3'])
