@@ -1,4 +1,4 @@
-import { expectAccessible } from '../support/a11y'
+import { expectAccessible, expectTapArea } from '../support/a11y'
 import { test, expect } from '../support/fixtures'
 import {
   DEMO_MOBILE,
@@ -31,6 +31,24 @@ test.describe('entry and login', () => {
     await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
     await expectAccessible(page, 'the login screen in zh-cn')
     await keepScreenshot(page, screenshotsDir, 'login-zh-cn')
+  })
+
+  test('its small controls answer taps over 44 px', async ({ page }) => {
+    await page.goto('/#/pages/login/login')
+    await fillLogin(page, DEMO_MOBILE, DEMO_PASSWORD)
+    const clear = page.getByRole('button', { name: '清除' })
+    await expect(clear).toHaveCount(2)
+    const controls = [
+      ...(await clear.all()),
+      page.getByRole('checkbox', { name: '记住密码' }),
+      page.getByRole('button', { name: '忘记密码？' }),
+      page.getByRole('checkbox', { name: '我已阅读并同意' }),
+      page.getByRole('button', { name: '《用户协议》' }),
+      page.getByRole('button', { name: '《隐私政策》' }),
+      page.getByRole('button', { name: '立即注册' }),
+    ]
+    expect(controls).toHaveLength(8)
+    for (const control of controls) await expectTapArea(control)
   })
 
   test('picking English changes every text at once and the login request says so', async ({ page, screenshotsDir }) => {

@@ -1,7 +1,7 @@
 // The journeys' accessibility check: axe on the page as it stands (open popups included),
 // against WCAG 2 A and AA, failing on every serious or critical violation.
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
@@ -29,4 +29,26 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .filter((violation) => BLOCKING.has(violation.impact ?? '') && !GIVEN_BY_THE_PRODUCT.has(violation.id))
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
   expect(found, `accessibility of ${screen}`).toEqual([])
+}
+
+/** Half of the smallest hit area a finger needs: 44 × 44 CSS px. */
+const HALF_TAP = 21
+
+/** Fails unless a tap anywhere within 44 × 44 px around the control's centre lands on it. */
+export async function expectTapArea(control: Locator): Promise<void> {
+  const box = await control.boundingBox()
+  if (!box) throw new Error('the control is not on screen')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const points = [
+    [x - HALF_TAP, y],
+    [x + HALF_TAP, y],
+    [x, y - HALF_TAP],
+    [x, y + HALF_TAP],
+  ]
+  const missed = await control.evaluate(
+    (element, corners) => corners.filter(([px, py]) => !element.contains(document.elementFromPoint(px!, py!))),
+    points,
+  )
+  expect(missed, `taps around ${await control.evaluate((element) => element.outerHTML.slice(0, 80))} that miss it`).toEqual([])
 }
