@@ -5,6 +5,10 @@ import { RequestRefused, type Envelope, type RequestData } from '@/common/reques
 import { NEXT_PAGE_DELAY_MS } from '@/common/paginator'
 import type { PageEntry } from '@/platform/navigator'
 import { allByRole, byRole } from '../helpers/queries'
+import type { HostRequest, VisitedApp } from '../helpers/visit'
+
+/** A mounted screen or the whole app's document. */
+type Root = VueWrapper | DOMWrapper<Element>
 
 export type WireCard = Record<string, unknown>
 
@@ -44,12 +48,31 @@ export function hostOf(count: number, make?: (id: number) => WireCard) {
   return (data?: RequestData) => Promise.resolve(pageOf(Number(data?.page), count, Number(data?.limit), make))
 }
 
+/** The same host behind the fake host: it reads the page and size from the request's body. */
+export function pagedHost(count: number, make?: (id: number) => WireCard) {
+  return ({ body }: HostRequest): Envelope => {
+    const { page, limit } = body as { page: number; limit: number }
+    return pageOf(page, count, limit, make)
+  }
+}
+
+/** Waits until the screen in front is `route` (a screen's code loads on its own), then settles. */
+export async function arrive(app: VisitedApp, route: string): Promise<void> {
+  await vi.waitFor(() => {
+    if (app.route() !== route) throw new Error(`in front: ${app.route()}, not ${route}`)
+  })
+  await app.settle()
+}
+
+/** A refusal as the host sends it. */
+export const refusal = (message: string): Envelope => ({ code: 0, message, data: null })
+
 export const refused = (message: string): RequestRefused => new RequestRefused('/engineer/ticket', 0, message, null)
 export const done = (): Envelope => ({ code: 1, message: 'ok', data: null })
 export const counted = (number: unknown): Envelope => ({ code: 1, message: '', data: { number } })
 
 /** The list's scroll area is scrolled to its very end, as far as the screen can tell. */
-export async function scrollToEnd(wrapper: VueWrapper): Promise<void> {
+export async function scrollToEnd(wrapper: Root): Promise<void> {
   const area: DOMWrapper<HTMLElement> = wrapper.find('.paged-list')
   const element = area.element
   Object.defineProperty(element, 'scrollHeight', { configurable: true, value: 2000 })
@@ -61,18 +84,18 @@ export async function scrollToEnd(wrapper: VueWrapper): Promise<void> {
 }
 
 /** Reaches the end of the list and lets the wait before the next page run out. */
-export async function scrollAndWait(wrapper: VueWrapper): Promise<void> {
+export async function scrollAndWait(wrapper: Root): Promise<void> {
   await scrollToEnd(wrapper)
   await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS)
 }
 
-export const cards = (wrapper: VueWrapper) => wrapper.findAll('article')
+export const cards = (wrapper: Root) => wrapper.findAll('article')
 
 /** A card's header: its status and, when there is one, its time. */
 export const cardHeader = (card: DOMWrapper<Element>) => card.find('header').text()
 
 /** How many of a card's (or a screen's) lines read "none". */
-export const noneCount = (root: VueWrapper | DOMWrapper<Element>) => (root.text().match(/无/g) ?? []).length
+export const noneCount = (root: Root) => (root.text().match(/无/g) ?? []).length
 
 /** The buttons of a card's action row (the call button sits on the visitor's line). */
 export function cardActions(card: DOMWrapper<Element>): DOMWrapper<HTMLElement>[] {
@@ -81,18 +104,18 @@ export function cardActions(card: DOMWrapper<Element>): DOMWrapper<HTMLElement>[
 }
 
 /** What the confirmation asks: its text without its buttons. */
-export function dialogMessage(wrapper: VueWrapper): string {
+export function dialogMessage(wrapper: Root): string {
   const dialog = byRole(wrapper, 'dialog')
   return allByRole(dialog, 'button').reduce((text, button) => text.replace(button.text(), ''), dialog.text())
 }
 
-export const dialogButton = (wrapper: VueWrapper, name: string) => byRole(byRole(wrapper, 'dialog'), 'button', name)
+export const dialogButton = (wrapper: Root, name: string) => byRole(byRole(wrapper, 'dialog'), 'button', name)
 
 /** What the list's footer says. */
-export const footerText = (wrapper: VueWrapper) => byRole(wrapper, 'status').text()
+export const footerText = (wrapper: Root) => byRole(wrapper, 'status').text()
 
 /** The cards' titles, in order. */
-export const titles = (wrapper: VueWrapper) => wrapper.findAll('article h3').map((title) => title.text())
+export const titles = (wrapper: Root) => wrapper.findAll('article h3').map((title) => title.text())
 
 /** The screen is shown again, as after coming back from the screen above it. */
 export async function showAgain(entry: PageEntry): Promise<void> {
