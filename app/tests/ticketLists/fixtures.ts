@@ -109,6 +109,17 @@ export function dialogMessage(wrapper: Root): string {
   return allByRole(dialog, 'button').reduce((text, button) => text.replace(button.text(), ''), dialog.text())
 }
 
+/** The one dialog on show (hidden ones stay in the document). */
+export function shownDialog(root: Root): DOMWrapper<HTMLElement> {
+  const shown = allByRole(root, 'dialog').filter((dialog) => dialog.isVisible())
+  if (shown.length !== 1) throw new Error(`expected one dialog on show, found ${shown.length}`)
+  return shown[0]
+}
+
+/** What a dialog asks: its text without its buttons. */
+export const question = (dialog: DOMWrapper<Element>): string =>
+  allByRole(dialog, 'button').reduce((text, button) => text.replace(button.text(), ''), dialog.text())
+
 export const dialogButton = (wrapper: Root, name: string) => byRole(byRole(wrapper, 'dialog'), 'button', name)
 
 /** What the list's footer says. */
