@@ -107,6 +107,7 @@ async function open(host: FakeHost, options: VisitOptions = {}): Promise<Visited
 
 /** The screen in front; the screens behind it stay drawn, out of sight. */
 const front = (visited: VisitedApp) => visited.root.find(`[data-route="${visited.route()}"]`)
+/** Whether the app shows this text anywhere: the toasts are drawn beside the screens. */
 const says = (visited: VisitedApp, text: string): boolean => visited.root.text().includes(text)
 const list = (visited: VisitedApp, index: 1 | 2) =>
   byRole(front(visited), 'tabpanel', t(index === 1 ? 'noun.new_task' : 'noun.today_task'))
@@ -116,14 +117,13 @@ const tab = (visited: VisitedApp, index: 1 | 2) => allByRole(front(visited), 'ta
 const selected = (tabElement: DOMWrapper<Element>) => tabElement.attributes('aria-selected') === 'true'
 const siteLines = (found: DOMWrapper<Element>) => found.findAll('p').map((line) => line.text())
 const loadingShown = (visited: VisitedApp) => hasRole(front(visited), 'status', t('in.loading'))
-const greeting = (visited: VisitedApp) => allByRole(front(visited), 'heading')[0]!
-/** The button that opens the work status sheet. */
+/** The button that opens the work status sheet (the sheet's choices carry the same names). */
 const statusButton = (visited: VisitedApp) => {
   const found = allByRole(front(visited), 'button').filter((button) => button.attributes('aria-haspopup') === 'dialog')
   expect(found).toHaveLength(1)
   return found[0]!
 }
-/** The status dot's look, the first thing in the status button. */
+/** The look of the status dot, the first thing in the status button: decorative, as the button's name says the status. */
 const dotLook = (visited: VisitedApp) => statusButton(visited).element.firstElementChild?.classList.contains('is-free') ? 'free' : 'busy'
 const bulletinBar = (visited: VisitedApp) => byRole(front(visited), 'marquee', t('noun.bulletin'))
 const bulletinTitles = (visited: VisitedApp) => allByRole(bulletinBar(visited), 'button').map((title) => title.text())
@@ -162,6 +162,7 @@ async function scrollToEnd(visited: VisitedApp, index: 1 | 2): Promise<void> {
   await visited.settle()
 }
 
+/** The visited app's store: the visit loads the modules afresh. */
 async function store() {
   return (await import('@/store')).useAppStore()
 }
@@ -175,7 +176,7 @@ describe('showing the tab', () => {
     expect(asked(host, WORKBENCH)).toHaveLength(1)
     expect(asked(host, PENDING)).toEqual([{ limit: 5, page: 1 }])
     expect(asked(host, TODAY)).toEqual([{ limit: 5, page: 1 }])
-    expect(greeting(visited).text()).toBe(`${getAmOrPm()}，张工`)
+    expect(hasRole(front(visited), 'heading', `${getAmOrPm()}，张工`)).toBe(true)
     expect(accessibleName(statusButton(visited).element)).toBe(t('noun.free'))
     expect(dotLook(visited)).toBe('free')
     expect(counts(visited)).toEqual(['3', '12', '40'])
