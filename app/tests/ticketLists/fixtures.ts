@@ -1,14 +1,13 @@
-// Host answers and list gestures shared by the ticket list tests.
+// Host answers and list gestures shared by the screen tests of the ticket lists.
 import { vi } from 'vitest'
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { RequestRefused, type Envelope, type RequestData } from '@/common/request'
+import type { DOMWrapper } from '@vue/test-utils'
+import type { Envelope } from '@/common/request'
 import { NEXT_PAGE_DELAY_MS } from '@/common/paginator'
-import type { PageEntry } from '@/platform/navigator'
 import { allByRole, byRole } from '../helpers/queries'
 import type { HostRequest, VisitedApp } from '../helpers/visit'
 
-/** A mounted screen or the whole app's document. */
-type Root = VueWrapper | DOMWrapper<Element>
+/** The whole app's document, or a part of it. */
+type Root = DOMWrapper<Element>
 
 export type WireCard = Record<string, unknown>
 
@@ -43,12 +42,7 @@ export function pageOf(page: number, count: number, size: number, make = (id: nu
   return listAnswer({ total: count, last_page: Math.max(1, Math.ceil(count / size)), data })
 }
 
-/** A host holding `count` cards that answers by the page and size asked for. */
-export function hostOf(count: number, make?: (id: number) => WireCard) {
-  return (data?: RequestData) => Promise.resolve(pageOf(Number(data?.page), count, Number(data?.limit), make))
-}
-
-/** The same host behind the fake host: it reads the page and size from the request's body. */
+/** A host holding `count` cards that answers by the page and size the request's body asks for. */
 export function pagedHost(count: number, make?: (id: number) => WireCard) {
   return ({ body }: HostRequest): Envelope => {
     const { page, limit } = body as { page: number; limit: number }
@@ -67,7 +61,6 @@ export async function arrive(app: VisitedApp, route: string): Promise<void> {
 /** A refusal as the host sends it. */
 export const refusal = (message: string): Envelope => ({ code: 0, message, data: null })
 
-export const refused = (message: string): RequestRefused => new RequestRefused('/engineer/ticket', 0, message, null)
 export const done = (): Envelope => ({ code: 1, message: 'ok', data: null })
 export const counted = (number: unknown): Envelope => ({ code: 1, message: '', data: { number } })
 
@@ -103,12 +96,6 @@ export function cardActions(card: DOMWrapper<Element>): DOMWrapper<HTMLElement>[
   return row.exists() ? allByRole(row, 'button') : []
 }
 
-/** What the confirmation asks: its text without its buttons. */
-export function dialogMessage(wrapper: Root): string {
-  const dialog = byRole(wrapper, 'dialog')
-  return allByRole(dialog, 'button').reduce((text, button) => text.replace(button.text(), ''), dialog.text())
-}
-
 /** The one dialog on show (hidden ones stay in the document). */
 export function shownDialog(root: Root): DOMWrapper<HTMLElement> {
   const shown = allByRole(root, 'dialog').filter((dialog) => dialog.isVisible())
@@ -120,16 +107,8 @@ export function shownDialog(root: Root): DOMWrapper<HTMLElement> {
 export const question = (dialog: DOMWrapper<Element>): string =>
   allByRole(dialog, 'button').reduce((text, button) => text.replace(button.text(), ''), dialog.text())
 
-export const dialogButton = (wrapper: Root, name: string) => byRole(byRole(wrapper, 'dialog'), 'button', name)
-
 /** What the list's footer says. */
 export const footerText = (wrapper: Root) => byRole(wrapper, 'status').text()
 
 /** The cards' titles, in order. */
 export const titles = (wrapper: Root) => wrapper.findAll('article h3').map((title) => title.text())
-
-/** The screen is shown again, as after coming back from the screen above it. */
-export async function showAgain(entry: PageEntry): Promise<void> {
-  for (const hook of entry.hooks.show) hook()
-  await flushPromises()
-}
