@@ -18,11 +18,12 @@ import {
   question,
   refusal,
   scrollAndWait,
+  showAgain,
   shownDialog,
   titles,
+  ENGINEER,
+  says,
 } from '../ticketLists/fixtures'
-
-const ENGINEER = { token: 'tok-1', info: { tavren_user_id: 7, tavren_name: '王工', tavren_status: 10 }, login: {} }
 
 const POOL = '/engineer/ticket/pool'
 const GRAB = '/engineer/ticket/operation/get'
@@ -56,17 +57,6 @@ function tabBadge(visited: VisitedApp): string {
 }
 
 const grabButton = (visited: VisitedApp, index = 0) => byRole(cards(visited.root)[index], 'button', '抢单')
-
-/** Whether the app shows this text anywhere: the toasts are drawn beside the screens. */
-const says = (visited: VisitedApp, text: string) => visited.root.text().includes(text)
-
-/** Shows the tab again, as after coming back from a card's detail. */
-async function showAgain(visited: VisitedApp): Promise<void> {
-  await visited.tap(byRole(cards(visited.root)[0], 'heading'))
-  await arrive(visited, TICKET_DETAIL_ROUTE)
-  await visited.back()
-  await arrive(visited, GRAB_ROUTE)
-}
 
 /** The text the screens show when a page could not be read, in the app's own language tables. */
 const unreadable = async () => (await import('@/common/paginator')).unreadablePageText()
@@ -109,7 +99,7 @@ describe('the pool', () => {
     const visited = await open(pagedHost(5))
     expect(tabBadge(visited)).toBe('5')
     host.answer(POOL, pagedHost(0))
-    await showAgain(visited)
+    await showAgain(visited, GRAB_ROUTE)
     expect(tabBadge(visited)).toBe('')
     expect(says(visited, '暂无数据')).toBe(true)
     expect(hasRole(visited.root, 'status')).toBe(false)
@@ -154,7 +144,7 @@ describe('reloading', () => {
     await scrollAndWait(visited.root)
     await visited.settle()
     expect(titles(visited.root)).toHaveLength(10)
-    await showAgain(visited)
+    await showAgain(visited, GRAB_ROUTE)
     expect(poolPages().at(-1)).toEqual({ limit: 5, page: 1 })
     expect(titles(visited.root)).toHaveLength(5)
   })

@@ -22,9 +22,9 @@ import {
   scrollAndWait,
   shownDialog,
   titles,
+  ENGINEER,
+  says,
 } from '../ticketLists/fixtures'
-
-const ENGINEER = { token: 'tok-1', info: { tavren_user_id: 7, tavren_name: '王工', tavren_status: 10 }, login: {} }
 
 /** The four tabs' lists and counts, in the tabs' order. */
 const LISTS = ['/engineer/ticket/processed', '/engineer/ticket/wait_receive', '/engineer/ticket/received', '/engineer/ticket/started']
@@ -83,9 +83,6 @@ const tabTexts = (visited: VisitedApp) => tabs(visited).map((tab) => tab.text())
 const badges = (visited: VisitedApp) => tabTexts(visited).map((text, index) => text.slice(TAB_LABELS[index].length))
 const selectedTab = (visited: VisitedApp) => tabs(visited).find((tab) => tab.attributes('aria-selected') === 'true')?.text()
 const firstAction = (visited: VisitedApp) => cardActions(cards(visited.root)[0])[0]
-
-/** Whether the app shows this text anywhere: the toasts are drawn beside the screens. */
-const says = (visited: VisitedApp, text: string) => visited.root.text().includes(text)
 
 describe('tabs and counts', () => {
   it('opens on the first tab with five to a page, and badges from the four counts', async () => {

@@ -20,9 +20,9 @@ import {
   scrollAndWait,
   shownDialog,
   titles,
+  ENGINEER,
+  says,
 } from '../ticketLists/fixtures'
-
-const ENGINEER = { token: 'tok-1', info: { tavren_user_id: 7, tavren_name: '王工', tavren_status: 10 }, login: {} }
 
 const TASKS = '/engineer/workbench/task'
 const THIS_WEEK = ['2024-04-29', '2024-05-05']
@@ -49,9 +49,6 @@ async function open(tasks: HostAnswer = pagedHost(3)): Promise<VisitedApp> {
 
 const asked = () => host.requests.filter((request) => request.path === TASKS).map((request) => request.body)
 const day = (visited: VisitedApp, date: string) => visited.root.find(`.f-calendar__grid--front [data-date="${date}"]`)
-
-/** Whether the app shows this text anywhere: the toasts are drawn beside the screens. */
-const says = (visited: VisitedApp, text: string) => visited.root.text().includes(text)
 
 /** A finger drawn across the calendar from right to left: the next week. */
 async function swipeToNext(visited: VisitedApp): Promise<void> {

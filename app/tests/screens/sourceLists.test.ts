@@ -5,9 +5,21 @@ import type { Envelope } from '@/common/request'
 import { TICKET_COMPLETED_ROUTE, TICKET_DETAIL_ROUTE, TICKET_MY_ROUTE } from '@/common/routeNames'
 import { fakeHost, visitView, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
 import { accessibleName, allByRole, byRole } from '../helpers/queries'
-import { arrive, card, cardHeader, cards, footerText, listAnswer, noneCount, pagedHost, refusal, titles } from '../ticketLists/fixtures'
-
-const ENGINEER = { token: 'tok-1', info: { tavren_user_id: 7, tavren_name: '王工', tavren_status: 10 }, login: {} }
+import {
+  arrive,
+  card,
+  cardHeader,
+  cards,
+  ENGINEER,
+  footerText,
+  listAnswer,
+  noneCount,
+  pagedHost,
+  refusal,
+  says,
+  showAgain,
+  titles,
+} from '../ticketLists/fixtures'
 
 const MY_PATH = '/engineer/ticket/my'
 const COMPLETED_PATH = '/engineer/ticket/completed'
@@ -29,17 +41,6 @@ const asked = (host: FakeHost, path: string) => host.requests.filter((request) =
 /** The list is covered by its loading indicator (the footer's spinner says nothing itself). */
 const covered = (visited: VisitedApp) =>
   visited.root.findAll('[aria-busy="true"]').some((busy) => busy.text() === '加载中...')
-
-/** Whether the app shows this text anywhere: the toasts are drawn beside the screens. */
-const says = (visited: VisitedApp, text: string) => visited.root.text().includes(text)
-
-/** Shows the list again, as after coming back from a card's detail. */
-async function showAgain(visited: VisitedApp, route: string): Promise<void> {
-  await visited.tap(byRole(cards(visited.root)[0], 'heading'))
-  await arrive(visited, TICKET_DETAIL_ROUTE)
-  await visited.back()
-  await arrive(visited, route)
-}
 
 const one = (overrides: Record<string, unknown>) => listAnswer({ total: 1, last_page: 1, data: [card(1, overrides)] })
 

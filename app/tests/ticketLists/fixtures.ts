@@ -3,6 +3,7 @@ import { vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/common/request'
 import { NEXT_PAGE_DELAY_MS } from '@/common/paginator'
+import { TICKET_DETAIL_ROUTE } from '@/common/routeNames'
 import { allByRole, byRole } from '../helpers/queries'
 import type { HostRequest, VisitedApp } from '../helpers/visit'
 
@@ -50,12 +51,26 @@ export function pagedHost(count: number, make?: (id: number) => WireCard) {
   }
 }
 
+/** The stored record of a signed-in engineer. */
+export const ENGINEER = { token: 'tok-1', info: { tavren_user_id: 7, tavren_name: '王工', tavren_status: 10 }, login: {} }
+
+/** Whether the app shows this text anywhere: the toasts are drawn beside the screens. */
+export const says = (app: VisitedApp, text: string): boolean => app.root.text().includes(text)
+
 /** Waits until the screen in front is `route` (a screen's code loads on its own), then settles. */
 export async function arrive(app: VisitedApp, route: string): Promise<void> {
   await vi.waitFor(() => {
     if (app.route() !== route) throw new Error(`in front: ${app.route()}, not ${route}`)
   })
   await app.settle()
+}
+
+/** Shows the list at `route` again, as after coming back from its first card's detail. */
+export async function showAgain(app: VisitedApp, route: string): Promise<void> {
+  await app.tap(byRole(cards(app.root)[0], 'heading'))
+  await arrive(app, TICKET_DETAIL_ROUTE)
+  await app.back()
+  await arrive(app, route)
 }
 
 /** A refusal as the host sends it. */
