@@ -18,8 +18,22 @@ const options = {
   rules: { 'aria-dialog-name': { enabled: true } },
 }
 
+/**
+ * Waits until nothing slides or fades any more: a popup on its way in or out covers part of
+ * what axe measures (the size and spacing of tap targets). Spinners turn for ever; they count
+ * as still.
+ */
+async function motionless(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
 /** Fails with each violation's rule and the elements it names when the screen in front has any. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await motionless(page)
   const results = await new AxeBuilder({ page })
     // Frames sandboxed from scripts (the host's static pages) never answer axe's injection.
     .exclude('iframe[sandbox]')
