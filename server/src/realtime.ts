@@ -4,6 +4,7 @@
 // client sends, and no database fault, may take the host down: every handler fails soft.
 // Tokens and payloads are never logged.
 import type { IncomingMessage, Server as HttpServer } from 'node:http'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { Server, type Socket } from 'socket.io'
 import type { Db } from './db/connection.js'
 import { writeTransaction } from './db/writes.js'
@@ -78,8 +79,10 @@ export function returnWindowMs(clients: number): number {
   return Math.min(RETURN_WINDOW_MAX_MS, Math.max(RETURN_WINDOW_MIN_MS, clients * RETURN_MS_PER_CLIENT))
 }
 
+/** What a signed-in connection keeps: the token it opened with, and the language it reads. */
 interface SocketData {
   tokenHash?: string
+  lang?: Lang
 }
 
 function roomOf(engineerId: number): string {
@@ -125,7 +128,6 @@ function endLogin(socket: Socket, lang: Lang): void {
   socket.disconnect(true)
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export function attachRealtime(server: HttpServer, options: RealtimeOptions): Realtime {
   const { db, clock, tokens, report } = options
@@ -135,18 +137,16 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
     pingTimeout: options.pingTimeoutMs,
     allowRequest: (request, callback) => callback(null, originAllowed(request, options.allowedOrigins)),
   })
-  const languages = new WeakMap<Socket, Lang>()
 
   function onConnection(socket: Socket): void {
     const lang = pickLanguage(socket.handshake.headers['accept-language'])
-    languages.set(socket, lang)
     const token = firstText(socket.handshake.query.token)
     const engineerId = tokenEngineer(db, token, tokens)
     if (engineerId === undefined || token === undefined) {
       endLogin(socket, lang)
       return
     }
-    ;(socket.data as SocketData).tokenHash = hashToken(token)
+    Object.assign(socket.data as SocketData, { tokenHash: hashToken(token), lang } satisfies SocketData)
     void socket.join(roomOf(engineerId))
     sendWelcome(socket, t(lang, 'connected'))
     socket.on('message', (payload: unknown) => {
@@ -183,7 +183,8 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
     endToken(token) {
       const hash = hashToken(token)
       for (const socket of io.of('/').sockets.values()) {
-        if ((socket.data as SocketData).tokenHash === hash) endLogin(socket, languages.get(socket) ?? pickLanguage(undefined))
+        const data = socket.data as SocketData
+        if (data.tokenHash === hash) endLogin(socket, data.lang ?? pickLanguage(undefined))
       }
     },
     async close() {

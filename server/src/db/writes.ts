@@ -3,6 +3,7 @@
 // waits, so the connection waits only a moment itself and a write that meets a held lock
 // is tried again in short asynchronous steps until a deadline. Reads never wait: WAL lets
 // them run beside a writer.
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { Db } from './connection.js'
 
 /** How long one attempt may block the event loop on a held lock. */
@@ -26,8 +27,6 @@ export function isLockError(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
  * Runs `work` as one immediate transaction (the lock is taken at its start, so nothing

@@ -4,6 +4,7 @@
 // comes before the password is looked at, so it is the same whether the password is right or
 // wrong and tells nothing; and there is no lock-out that a stranger could set off on purpose.
 // An attempt counts as failed until it succeeds, so attempts sent side by side wait too.
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { Clock } from './clock.js'
 
 export const SLOWDOWN = { freeFailures: 5, windowMs: 15 * 60 * 1000, firstDelayMs: 1000, maxDelayMs: 30_000 } as const
@@ -13,7 +14,7 @@ const KEPT_FAILURES = 32
 
 export type Wait = (ms: number) => Promise<void>
 
-export const realWait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+export const realWait: Wait = (ms) => sleep(ms)
 
 /** The wait before the answer to an attempt that follows this many recent failures. */
 export function delayAfter(failures: number): number {
