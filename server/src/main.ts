@@ -1,6 +1,6 @@
 // Starts the host: settings from the environment, the database under the data folder, the
 // demo data on first start, then one port for the API, the client and the realtime channel.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, LOGGER_OPTIONS } from './app.js'
 import { secureDataDir } from './dataDir.js'
@@ -20,7 +20,6 @@ function printAccounts(accounts: DemoAccount[]): void {
 
 async function main(): Promise<void> {
   const settings = readSettings()
-  mkdirSync(settings.dataDir, { recursive: true })
   secureDataDir(settings.dataDir)
   // Nothing is served yet: the start may wait for another process's lock as long as it takes.
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME), STARTUP_BUSY_TIMEOUT_MS)
