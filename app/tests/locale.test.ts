@@ -61,13 +61,13 @@ describe('the three tables', () => {
       const section = key.startsWith('form.') ? key.split('.').slice(0, 2).join('.') : key.split('.')[0]
       sizes[section] = (sizes[section] ?? 0) + 1
     }
-    expect(flat['zh-cn'].size).toBe(384)
+    expect(flat['zh-cn'].size).toBe(386)
     expect(sizes).toEqual({
       in: 5,
       success: 11,
       tabbar: 5,
-      tips: 37,
-      text: 62,
+      tips: 38,
+      text: 63,
       noun: 172,
       'form.select': 12,
       'form.enter': 22,

@@ -11,7 +11,7 @@ import { setStorage } from '@/platform/storage'
 import { mountPage } from './helpers/page'
 import { allByRole, byLabel, byRole, hasRole } from './helpers/queries'
 
-const { store, secrets, secureSave, verifyShow } = vi.hoisted(() => ({
+const { store, secrets, secureSave, secureContext, verifyShow } = vi.hoisted(() => ({
   store: {
     setEngineerInfo: vi.fn(),
     websocket: vi.fn(),
@@ -22,6 +22,7 @@ const { store, secrets, secureSave, verifyShow } = vi.hoisted(() => ({
   },
   secrets: new Map<string, string>(),
   secureSave: vi.fn(),
+  secureContext: { value: true },
   verifyShow: vi.fn(),
 }))
 
@@ -34,6 +35,7 @@ vi.mock('@/store', () => ({ useAppStore: () => store }))
 const ensurePushSubscription = vi.fn(async () => true)
 vi.mock('@/platform/push', () => ({ getClientId: () => 'client-1', ensurePushSubscription: () => ensurePushSubscription() }))
 vi.mock('@/platform/secureStorage', () => ({
+  secureStorageAvailable: () => secureContext.value,
   saveSecret: secureSave,
   readSecret: async (name: string) => secrets.get(name) ?? '',
   removeSecret: async (name: string) => void secrets.delete(name),
@@ -85,6 +87,7 @@ async function solvePuzzle(wrapper: VueWrapper, captchaVerification = 'cv-1'): P
 beforeEach(async () => {
   vi.clearAllMocks()
   secrets.clear()
+  secureContext.value = true
   secureSave.mockImplementation(async (name: string, value: string) => void secrets.set(name, value))
   await setLanguage('zh-cn')
   vi.mocked(login).mockResolvedValue({ code: 1, message: '登录成功', data: { token: 'tok-1', user: USER } })
@@ -273,6 +276,43 @@ describe('submitting', () => {
     // A loading button shows its spinner instead of its text.
     expect(button(wrapper).text()).toBe(t('button.login'))
     expect(input(wrapper, 'password').element.value).toBe('pw')
+  })
+})
+
+describe('outside a secure context', () => {
+  beforeEach(() => {
+    secureContext.value = false
+  })
+
+  it.each([
+    ['zh-cn', '记住密码', '当前连接不安全，无法记住密码'],
+    ['en-us', 'Remember password', 'Remembering the password needs a secure (https) connection'],
+  ] as const)('in %s the remember box is disabled and says why', async (language, label, note) => {
+    await setLanguage(language)
+    const wrapper = await open()
+    const box = byRole(wrapper, 'checkbox', label)
+    expect(box.attributes('aria-disabled')).toBe('true')
+    expect(wrapper.text()).toContain(note)
+    expect(wrapper.find(`#${box.attributes('aria-describedby')}`).text()).toBe(note)
+    await box.trigger('click')
+    expect(box.attributes('aria-checked')).toBe('false')
+  })
+
+  it('neither refills a remembered login nor keeps the password in any form on sign-in', async () => {
+    writeEngineer({ token: '', info: {}, login: { tavren_mobile: '13800138000' } })
+    const wrapper = await open()
+    expect(input(wrapper, 'mobile').element.value).toBe('')
+    expect(rememberBox(wrapper).attributes('aria-checked')).toBe('false')
+
+    await fill(wrapper, '13800138000', 'pw-1')
+    await rememberBox(wrapper).trigger('click')
+    await agree(wrapper)
+    await solvePuzzle(wrapper)
+    expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/receive')
+    expect(secureSave).not.toHaveBeenCalled()
+    expect(secrets.size).toBe(0)
+    expect(readEngineer()).toEqual({ token: 'tok-1', info: USER, login: {} })
+    expect(JSON.stringify({ ...localStorage, ...sessionStorage })).not.toContain('pw-1')
   })
 })
 

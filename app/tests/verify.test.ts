@@ -114,6 +114,7 @@ beforeEach(() => {
 enableAutoUnmount(afterEach)
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('puzzle picture', () => {
@@ -143,6 +144,7 @@ describe('puzzle picture', () => {
     ['a refusal', { code: 0, message: 'too many puzzles', data: null }, 'too many puzzles'],
     ['an answer that is no envelope', '<html>bad gateway</html>', `接口${GET}请求失败`],
     ['a puzzle without pictures', { code: 1, message: '', data: { repCode: '0000', repData: {} } }, `接口${GET}请求失败`],
+    ['an answer code it does not know', { code: 1, message: '', data: { repCode: '9999' } }, '安全验证无法完成，请稍后重试'],
   ])('shows a message and keeps the pictures on %s', async (_case, refusal, message) => {
     host.pictures = [puzzle('tok-1'), refusal]
     const wrapper = await mountSlide()
@@ -241,6 +243,23 @@ describe('check answer', () => {
     expect(await aesDecrypt(captchaVerification, KEY)).toBe('tok-9---{"x":155,"y":5}')
   })
 
+  it('encrypts with the script cipher on a page without WebCrypto (plain http)', async () => {
+    const webCrypto = globalThis.crypto
+    vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(array: T) => webCrypto.getRandomValues(array) })
+    host.pictures = [puzzle('tok-9', KEY)]
+    const wrapper = await mountSlide()
+    await drag(wrapper, 190)
+    await until(() => tip(wrapper).exists())
+    expect(tip(wrapper).classes()).toContain('is-success')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    const [[{ captchaVerification }]] = wrapper.emitted('success') as [[{ captchaVerification: string }]]
+    vi.unstubAllGlobals()
+    expect(await aesDecrypt(calls(CHECK)[0].pointJson as string, KEY)).toBe('{"x":155,"y":5}')
+    expect(await aesDecrypt(captchaVerification, KEY)).toBe('tok-9---{"x":155,"y":5}')
+    expect(showMessage).not.toHaveBeenCalled()
+  })
+
   it('ignores a drag after the puzzle is solved', async () => {
     const wrapper = await mountSlide()
     await drag(wrapper, 190)
@@ -253,6 +272,7 @@ describe('check answer', () => {
     ['a wrong position', { code: 1, message: '', data: { repCode: '6111' } }, undefined],
     ['an expired puzzle', { code: 1, message: '', data: { repCode: '6110' } }, undefined],
     ['a refusal', { code: -1, message: 'slow down', data: null }, 'slow down'],
+    ['an answer that is no envelope', '<html>bad gateway</html>', `接口${CHECK}请求失败`],
   ])('on %s shows the failure and starts a new puzzle after 1000 ms', async (_case, answer, message) => {
     host.pictures = [puzzle('tok-1'), puzzle('tok-2')]
     vi.mocked(myRequest).mockImplementation(async (path) => ({
@@ -309,6 +329,7 @@ describe('check answer', () => {
     await drag(wrapper, 190)
     expect(calls(CHECK)).toEqual([])
     expect(wrapper.emitted('error')).toHaveLength(1)
+    expect(showMessage).toHaveBeenCalledWith(t('tips.verify_unusable'))
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(calls(GET)).toHaveLength(2)

@@ -1,7 +1,7 @@
 // The engineer record kept under "engineer": the bearer token, the signed-in engineer and the
 // remembered login. The remembered password never sits here; it lives in secure storage.
 import { getStorage, setStorage, removeStorage } from '@/platform/storage'
-import { readSecret, removeSecret, saveSecret } from '@/platform/secureStorage'
+import { readSecret, removeSecret, saveSecret, secureStorageAvailable } from '@/platform/secureStorage'
 import { isRecord } from './wire'
 
 export const ENGINEER_KEY = 'engineer'
@@ -70,6 +70,11 @@ export async function removeEngineer(): Promise<void> {
 
 export function hasRememberedLogin(record: EngineerRecord): boolean {
   return isRecord(record.login) && typeof record.login.tavren_mobile === 'string' && record.login.tavren_mobile !== ''
+}
+
+/** False outside a secure context, where the password cannot be kept safely. */
+export function canRememberPassword(): boolean {
+  return secureStorageAvailable()
 }
 
 export function readRememberedPassword(): Promise<string> {

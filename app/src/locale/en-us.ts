@@ -61,6 +61,7 @@ const enUS: LocaleShape = {
     sure_get_task: 'Confirm receiving the task?',
     upload_fail: 'Upload failed',
     verify_fail: 'Validation failed',
+    verify_unusable: 'The security check could not be completed. Please try again later.',
     sure_del_attachment: 'Are you sure to delete the attachment?',
     change_language: 'Switch the application language to [{name}]',
     point_error: 'Point information is incorrect!',
@@ -73,6 +74,7 @@ const enUS: LocaleShape = {
     old_mobile: 'Please fill in the phone number where you want to retrieve the password',
     reset_code: 'X seconds', // the countdown puts the seconds left in place of X
     forget_password: 'Forgot password?',
+    remember_unavailable: 'Remembering the password needs a secure (https) connection',
     had_account: 'Existing account?',
     no_account: 'No account?',
     welcome_join: 'Welcome to join us',

@@ -61,6 +61,7 @@ const zhCN = {
     sure_get_task: '确认接收该任务？',
     upload_fail: '上传失败',
     verify_fail: '验证失败',
+    verify_unusable: '安全验证无法完成，请稍后重试',
     sure_del_attachment: '确定要删除该附件吗？',
     change_language: '切换应用语言为【{name}】',
     point_error: '点位信息有误！',
@@ -73,6 +74,7 @@ const zhCN = {
     old_mobile: '请填写需要找回密码的手机号码',
     reset_code: 'X秒后重新获取', // the countdown puts the seconds left in place of X
     forget_password: '忘记密码？',
+    remember_unavailable: '当前连接不安全，无法记住密码',
     had_account: '已有账号？',
     no_account: '没有账号？',
     welcome_join: '欢迎加入我们',

@@ -61,6 +61,7 @@ const zhTW: LocaleShape = {
     sure_get_task: '確定接收此任務？',
     upload_fail: '上傳失敗',
     verify_fail: '驗證失敗',
+    verify_unusable: '安全驗證無法完成，請稍後重試',
     sure_del_attachment: '確定要刪除此附件嗎？',
     change_language: '切換應用程式語言為【{name}】',
     point_error: '點位資訊有誤！',
@@ -73,6 +74,7 @@ const zhTW: LocaleShape = {
     old_mobile: '請填寫要找回密碼的手機號碼',
     reset_code: 'X秒後重新取得', // the countdown puts the seconds left in place of X
     forget_password: '忘記密碼？',
+    remember_unavailable: '目前連線不安全，無法記住密碼',
     had_account: '已有帳號？',
     no_account: '沒有帳號？',
     welcome_join: '歡迎加入我們',

@@ -1,6 +1,9 @@
 // Secrets (the remembered password) encrypted with AES-GCM under a non-extractable WebCrypto
 // key. Key and ciphertexts live in IndexedDB, so script that can read localStorage still
 // cannot read the secret in the clear, and the key never leaves the browser's key store.
+// Without WebCrypto (a page outside a secure context) there is no such key: nothing is kept
+// then, in no other form either.
+import { hasWebCrypto } from './aesGcm'
 
 const DB_NAME = 'vantrel-secure'
 const STORE = 'secrets'
@@ -41,7 +44,13 @@ async function deviceKey(): Promise<CryptoKey> {
   return key
 }
 
+/** Whether a secret can be kept here at all. */
+export function secureStorageAvailable(): boolean {
+  return hasWebCrypto() && typeof globalThis.indexedDB?.open === 'function'
+}
+
 export async function saveSecret(name: string, value: string): Promise<void> {
+  if (!secureStorageAvailable()) throw new Error('no secure storage outside a secure context')
   const key = await deviceKey()
   const iv = crypto.getRandomValues(new Uint8Array(12))
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value))
@@ -51,6 +60,7 @@ export async function saveSecret(name: string, value: string): Promise<void> {
 
 /** The secret, or the empty text when none is kept or it can no longer be opened. */
 export async function readSecret(name: string): Promise<string> {
+  if (!secureStorageAvailable()) return ''
   try {
     const sealed = await withStore<SealedSecret | undefined>('readonly', (s) => s.get(name))
     if (!sealed) return ''

@@ -5,6 +5,7 @@ import { SWIPE_VERIFY_CHECK_PATH, SWIPE_VERIFY_GET_PATH } from '@/common/api'
 import { isEnvelope, myRequest, requestFailedText } from '@/common/request'
 import { isRecord, readText } from '@/common/wire'
 import { getStorage } from '@/platform/storage'
+import { t } from '@/locale'
 
 export const REFERENCE_WIDTH = 310
 /** Width of the host's piece strip on the reference picture. */
@@ -84,7 +85,7 @@ export async function requestPicture(captchaType: CaptchaType): Promise<PictureO
   if (envelope.code <= 0) return { kind: 'refused', message: readText(envelope.message) ?? '' }
   const answer = puzzleAnswer(envelope.data)
   if (answer?.repCode === REP_NO_PUZZLE) return { kind: 'none' }
-  if (answer?.repCode !== REP_SUCCESS) return { kind: 'unchanged' }
+  if (answer?.repCode !== REP_SUCCESS) return { kind: 'refused', message: t('tips.verify_unusable') }
   const picture = puzzlePicture(answer.repData)
   return picture ? { kind: 'puzzle', picture } : unreadable(SWIPE_VERIFY_GET_PATH)
 }
@@ -97,7 +98,7 @@ export async function checkPoint(captchaType: CaptchaType, pointJson: string, to
     return { kind: 'unanswered' }
   }
   const envelope = response.data
-  if (!isEnvelope(envelope)) return { kind: 'failed', message: '' }
+  if (!isEnvelope(envelope)) return { kind: 'failed', message: requestFailedText(SWIPE_VERIFY_CHECK_PATH) }
   if (envelope.code <= 0) return { kind: 'failed', message: readText(envelope.message) ?? '' }
   return puzzleAnswer(envelope.data)?.repCode === REP_SUCCESS ? { kind: 'passed' } : { kind: 'failed', message: '' }
 }
