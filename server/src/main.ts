@@ -1,6 +1,7 @@
 // Starts the host: settings from the environment, the database under the data folder, the
 // demo data on first start, then one port for the API, the client and the realtime channel.
 import { existsSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, LOGGER_OPTIONS } from './app.js'
 import { secureDataDir } from './dataDir.js'
@@ -9,6 +10,7 @@ import { BUSY_TIMEOUT_MS } from './db/writes.js'
 import { migrate } from './db/migrate.js'
 import { seedDemo, type DemoAccount } from './seed/demo.js'
 import { readSettings } from './settings.js'
+import { networkUrls } from './networkUrls.js'
 
 const STARTUP_BUSY_TIMEOUT_MS = 60_000
 
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
   }
   const address = await app.listen({ port: settings.port, host: settings.host })
   process.stdout.write(`Vantrel Aide host listening on ${address}\n`)
+  for (const url of networkUrls(settings.host, settings.port, networkInterfaces())) process.stdout.write(`  on the network (phones on the same Wi-Fi): ${url}\n`)
   if (seeded) printAccounts(seeded)
 
   // A terminal's Ctrl-C reaches both the supervisor and the host: a second signal must not
