@@ -60,6 +60,23 @@ test.describe('a page outside a secure context', () => {
     await expect(page.locator('.van-toast')).toHaveCount(0)
   })
 
+  test('a puzzle it cannot answer says so instead of resetting without a word', async ({ page, screenshotsDir }) => {
+    // A key of the wrong size from the host: no cipher can seal the point with it.
+    await page.route('**/swipe_verify_code/get', async (route) => {
+      // Fetched from here, outside the browser and its name mapping.
+      const answer = await route.fetch({ url: route.request().url().replace(NAME, '127.0.0.1') })
+      const envelope = (await answer.json()) as { data?: { repData?: { secretKey?: string } } }
+      if (envelope.data?.repData) envelope.data.repData.secretKey = 'short'
+      await route.fulfill({ response: answer, json: envelope })
+    })
+    await page.goto('/#/pages/login/login')
+    await signIn(page)
+    await expect(page.locator('.van-toast')).toContainText('安全验证无法完成，请稍后重试')
+    await expect(page.locator('.verify-slide__tip')).toHaveText('验证失败')
+    await keepScreenshot(page, screenshotsDir, 'puzzle-unusable-zh-cn')
+    await expectRoute(page, 'pages/login/login')
+  })
+
   test('lets the channel in from its own name and port only', async ({ baseURL }) => {
     const own = new URL(baseURL ?? '')
     const otherPort = Number(own.port) === 65535 ? 65534 : Number(own.port) + 1

@@ -40,6 +40,12 @@ describe('production build', () => {
     expect(chunks.some((chunk) => chunk.isDynamicEntry && chunk.facadeModuleId?.endsWith('/src/pages/tabbar/receive.vue'))).toBe(true)
   })
 
+  it('loads the script cipher in a file of its own, only on a page without WebCrypto', () => {
+    const holding = chunks.filter((chunk) => Object.keys(chunk.modules).some((id) => id.includes('/@noble/ciphers/')))
+    expect(holding.map((chunk) => chunk.isDynamicEntry)).toEqual([true])
+    expect(Object.keys(holding[0].modules).every((id) => id.includes('/@noble/ciphers/'))).toBe(true)
+  })
+
   it('names in the early script the receive screen and only files that exist', () => {
     const plan = warmPlan()
     const receive = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/pages/tabbar/receive.vue'))
