@@ -250,7 +250,6 @@ describe('answers that are not what they should be', () => {
 it('names the screen in English', async () => {
   const visited = await open(pagedHost(12), { lang: 'en-us' })
   const { t } = await import('@/locale')
-  // The title bar's title is drawn as text, not as a heading.
-  expect(visited.root.find('.van-nav-bar__title').text()).toBe(t('noun.ticket_pool'))
+  expect(byRole(visited.root, 'heading', t('noun.ticket_pool')).attributes('aria-level')).toBe('1')
   expect(hasRole(visited.root, 'button', 'Return')).toBe(false)
 })

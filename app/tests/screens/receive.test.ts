@@ -123,8 +123,8 @@ const statusButton = (visited: VisitedApp) => {
   expect(found).toHaveLength(1)
   return found[0]!
 }
-/** The look of the status dot, the first thing in the status button: decorative, as the button's name says the status. */
-const dotLook = (visited: VisitedApp) => statusButton(visited).element.firstElementChild?.classList.contains('is-free') ? 'free' : 'busy'
+/** The status dot, which says the status it shows. */
+const dotSays = (visited: VisitedApp) => accessibleName(byRole(statusButton(visited), 'img').element)
 const bulletinBar = (visited: VisitedApp) => byRole(front(visited), 'marquee', t('noun.bulletin'))
 const bulletinTitles = (visited: VisitedApp) => allByRole(bulletinBar(visited), 'button').map((title) => title.text())
 
@@ -178,7 +178,7 @@ describe('showing the tab', () => {
     expect(asked(host, TODAY)).toEqual([{ limit: 5, page: 1 }])
     expect(hasRole(front(visited), 'heading', `${getAmOrPm()}，张工`)).toBe(true)
     expect(accessibleName(statusButton(visited).element)).toBe(t('noun.free'))
-    expect(dotLook(visited)).toBe('free')
+    expect(dotSays(visited)).toBe(t('noun.free'))
     expect(counts(visited)).toEqual(['3', '12', '40'])
     expect(bulletinTitles(visited)).toEqual(['春节值班安排', '安全培训通知'])
     expect(tab(visited, 1).text()).toBe('新任务(2)')
@@ -228,7 +228,7 @@ describe('showing the tab', () => {
     ;(await store()).setEngineerInfo({ tavren_name: '张工', tavren_status: 20 })
     await visited.settle()
     expect(accessibleName(statusButton(visited).element)).toBe(t('noun.busy'))
-    expect(dotLook(visited)).toBe('busy')
+    expect(dotSays(visited)).toBe(t('noun.busy'))
   })
 })
 

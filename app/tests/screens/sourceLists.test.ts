@@ -154,7 +154,6 @@ describe('the completed list’s header', () => {
     expect(cardHeader(timed)).toBe('CompletedCompletion time:2024/04/28 17:40')
     expect(timed.find('header [data-icon="icon-completed"]').exists()).toBe(true)
     expect(cardHeader(untimed)).toBe('Completed')
-    // The title bar's title is drawn as text, not as a heading.
-    expect(app.root.find('.van-nav-bar__title').text()).toBe('Completed')
+    expect(byRole(app.root, 'heading', 'Completed').attributes('aria-level')).toBe('1')
   })
 })
