@@ -2,17 +2,13 @@
 // The screens an engineer enters the app by, reached through the whole app: the index that
 // sends a launch on, the outside-account entry and the terms and privacy pages. On jsdom,
 // which does not fetch a frame's page.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PRIVACY_URL, TERMS_URL } from '@/config'
 import { ABOUT_ROUTE, INDEX_ROUTE, LOGIN_ROUTE, RECEIVE_ROUTE, REGISTER_ROUTE, THIRD_ROUTE, WEB_ROUTE } from '@/common/routeNames'
-import { visitView, type VisitedApp } from '../helpers/visit'
+import { screenTests } from '../helpers/screen'
 import { arrive } from '../ticketLists/fixtures'
 
-let app: VisitedApp | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
+const visit = screenTests()
 
 const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? '""')
 
@@ -22,7 +18,7 @@ describe('the index screen', () => {
     ['an ended session', { token: '', info: {}, login: { tavren_mobile: '13800138000' } }, LOGIN_ROUTE],
     ['no engineer record', undefined, LOGIN_ROUTE],
   ])('with %s sends the launch on', async (_case, engineer, next) => {
-    app = await visitView(INDEX_ROUTE, { engineer })
+    const app = await visit(INDEX_ROUTE, { engineer })
     await arrive(app, next)
     expect(window.location.hash).toBe(`#/${next}`)
   })
@@ -35,7 +31,7 @@ describe('the outside-account entry', () => {
     ['scene=bind&other=x', { tavren_id: '', scene: 'bind' }],
     ['', { tavren_id: '', scene: '' }],
   ])('with query %j keeps only the given references and waits', async (query, kept) => {
-    app = await visitView(query === '' ? THIRD_ROUTE : `${THIRD_ROUTE}?${query}`)
+    const app = await visit(query === '' ? THIRD_ROUTE : `${THIRD_ROUTE}?${query}`)
     expect({ tavren_id: stored('tavren_id'), scene: stored('scene') }).toEqual(kept)
     expect(localStorage.getItem('other')).toBeNull()
     expect(app.route()).toBe(THIRD_ROUTE)
@@ -51,7 +47,7 @@ describe('the terms and privacy pages', () => {
     ['2', PRIVACY_URL, '隐私政策'],
     ['', PRIVACY_URL, '隐私政策'],
   ])('type %j shows its page under its title in a locked-down frame', async (type, url, title) => {
-    app = await visitView(`${WEB_ROUTE}?type=${type}&source=login`)
+    const app = await visit(`${WEB_ROUTE}?type=${type}&source=login`)
     const frame = app.root.find(`iframe[title="${title}"]`)
     expect(frame.attributes('src')).toBe(url)
     expect(frame.attributes('sandbox')).toBe('')
@@ -67,7 +63,7 @@ describe('the terms and privacy pages', () => {
     [undefined, LOGIN_ROUTE],
     ['toString', LOGIN_ROUTE],
   ])('back from source %j relaunches its opener', async (source, next) => {
-    app = await visitView(source === undefined ? `${WEB_ROUTE}?type=1` : `${WEB_ROUTE}?type=1&source=${source}`)
+    const app = await visit(source === undefined ? `${WEB_ROUTE}?type=1` : `${WEB_ROUTE}?type=1&source=${source}`)
     await app.back()
     await arrive(app, next)
     expect(window.location.hash).toBe(`#/${next}`)

@@ -1,13 +1,14 @@
 // The receive tab as an engineer reaches it: the whole app at the tab's route behind a fake
 // host, found by role and visible text; what the tab asks of the host is read from the host.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/common/request'
 import { NEXT_PAGE_DELAY_MS } from '@/common/paginator'
 import { DOOR_STATUS } from '@/common/ticketStatus'
 import { getAmOrPm } from '@/common/dates'
 import { t } from '@/locale'
-import { fakeHost, visitView, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
+import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
+import { screenTests } from '../helpers/screen'
 import { accessibleName, allByRole, byRole, hasRole } from '../helpers/queries'
 import { cardActions, cardHeader, noneCount } from '../ticketLists/fixtures'
 
@@ -93,16 +94,11 @@ function held(host: FakeHost, path: string): (answer: Envelope) => void {
 const asked = (host: FakeHost, path: string): unknown[] =>
   host.requests.filter((request) => request.path === path).map((request) => request.body)
 
-let app: VisitedApp | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
+const visit = screenTests()
 
 /** Opens the tab as a launch does, the start-up check putting the stored engineer in the store. */
 async function open(host: FakeHost, options: VisitOptions = {}): Promise<VisitedApp> {
-  app = await visitView('pages/tabbar/receive', { host, engineer: ENGINEER, checkLogin: true, ...options })
-  return app
+  return visit('pages/tabbar/receive', { host, engineer: ENGINEER, checkLogin: true, ...options })
 }
 
 /** The screen in front; the screens behind it stay drawn, out of sight. */

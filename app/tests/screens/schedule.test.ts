@@ -1,11 +1,12 @@
 // The task schedule as an engineer reaches it: the whole app at the schedule's route, a fake
 // host answering the workbench's task list through the real request layer. The clock is fake
 // (Tuesday 30 April 2024) but follows real time, so the harness's settling still runs.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/common/request'
 import { RECEIVE_ROUTE, TICKET_DETAIL_ROUTE, TICKET_LIST_ROUTE } from '@/common/routeNames'
-import { fakeHost, visitView, type FakeHost, type HostAnswer, type VisitedApp } from '../helpers/visit'
+import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp } from '../helpers/visit'
+import { screenTests } from '../helpers/screen'
 import { accessibleName, allByRole, byRole, hasRole } from '../helpers/queries'
 import {
   arrive,
@@ -27,24 +28,12 @@ import {
 const TASKS = '/engineer/workbench/task'
 const THIS_WEEK = ['2024-04-29', '2024-05-05']
 
-let app: VisitedApp | undefined
 let host: FakeHost
-
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date', 'setTimeout', 'clearTimeout'] })
-  vi.setSystemTime(new Date('2024-04-30T10:00:00'))
-})
-
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
+const visit = screenTests({ timers: { toFake: ['Date', 'setTimeout', 'clearTimeout'], now: new Date('2024-04-30T10:00:00') } })
 
 async function open(tasks: HostAnswer = pagedHost(3)): Promise<VisitedApp> {
   host = fakeHost({ [TASKS]: tasks })
-  app = await visitView(TICKET_LIST_ROUTE, { host, engineer: ENGINEER })
-  return app
+  return visit(TICKET_LIST_ROUTE, { host, engineer: ENGINEER })
 }
 
 const asked = () => host.requests.filter((request) => request.path === TASKS).map((request) => request.body)
