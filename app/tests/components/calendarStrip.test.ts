@@ -25,12 +25,12 @@ type Wrapper = ReturnType<typeof calendar>
 
 /** The front grid's cells, the places of other months' days too: the grid's layout. */
 const gridCells = (wrapper: Wrapper) => wrapper.findAll('.f-calendar__grid--front .f-calendar__day')
-/** The days one can tap, each named by its date and, when it has tasks, by that. */
+/** The days one can tap, each named by what it shows, its date and, when it has tasks, by that. */
 const days = (wrapper: Wrapper) => allByRole(wrapper, 'button').filter((button) => DATE.test(accessibleName(button.element)))
-const DATE = /^\d{4}-\d{2}-\d{2}/
+const DATE = / \d{4}-\d{2}-\d{2}( |$)/
 const dayName = (day: DOMWrapper<Element>) => accessibleName(day.element)
 function cell(wrapper: Wrapper, date: string) {
-  const found = days(wrapper).filter((day) => dayName(day).startsWith(date))
+  const found = days(wrapper).filter((day) => dayName(day).includes(` ${date}`))
   expect(found).toHaveLength(1)
   return found[0]!
 }
@@ -47,7 +47,7 @@ describe('calendar strip in week mode', () => {
     expect(periods(wrapper)).toEqual([{ start: '2024-04-29', end: '2024-05-05' }])
     expect(wrapper.find('.f-calendar__head').text()).toBe('MTWTFSS')
     expect(days(wrapper).map((day) => day.text())).toEqual(['29', '今', '1', '2', '3', '4', '5'])
-    expect(dayName(days(wrapper)[0]!)).toBe('2024-04-29')
+    expect(days(wrapper).slice(0, 2).map(dayName)).toEqual(['29 2024-04-29', '今 2024-04-30'])
     expect(cell(wrapper, '2024-04-30').classes()).toEqual(
       expect.arrayContaining(['f-calendar__day--today', 'f-calendar__day--checked']),
     )
@@ -70,9 +70,9 @@ describe('calendar strip in week mode', () => {
   it('names the marked days as having tasks, keeping marks of an earlier list; the selected one draws no dot', async () => {
     const wrapper = calendar({ dotList: ['2024-04-30', { date: '2024-05-01' }] })
     const marked = () => days(wrapper).map(dayName).filter((name) => name.endsWith(' 有任务'))
-    expect(marked()).toEqual(['2024-04-30 有任务', '2024-05-01 有任务'])
+    expect(marked()).toEqual(['今 2024-04-30 有任务', '1 2024-05-01 有任务'])
     await wrapper.setProps({ dotList: ['2024-05-03'] })
-    expect(marked()).toEqual(['2024-04-30 有任务', '2024-05-01 有任务', '2024-05-03 有任务'])
+    expect(marked()).toEqual(['今 2024-04-30 有任务', '1 2024-05-01 有任务', '3 2024-05-03 有任务'])
     // The dot is drawn after the number; the selected day's would sit on its highlight.
     const drawnParts = (date: string) => cell(wrapper, date).element.children.length
     expect([drawnParts('2024-04-30'), drawnParts('2024-05-01'), drawnParts('2024-05-02')]).toEqual([1, 2, 1])
@@ -95,7 +95,7 @@ describe('calendar strip in week mode', () => {
     swipe.vm.$emit('change', 0)
     await wrapper.vm.$nextTick()
     expect(lastPeriod(wrapper)).toEqual({ start: '2024-04-29', end: '2024-05-05' })
-    expect(dayName(days(wrapper)[0]!)).toBe('2024-04-29')
+    expect(days(wrapper).slice(0, 2).map(dayName)).toEqual(['29 2024-04-29', '今 2024-04-30'])
   })
 })
 
@@ -112,7 +112,7 @@ describe('calendar strip switched', () => {
     expect(wrapper.find('.f-calendar__swipe').attributes('style')).toContain('height: calc(450 * 100vw / 750)')
     // The days of April and June hold their places but are nothing to tap.
     expect(days(wrapper)).toHaveLength(31)
-    expect(days(wrapper).some((day) => dayName(day).startsWith('2024-04-29'))).toBe(false)
+    expect(days(wrapper).some((day) => dayName(day).includes('2024-04-29'))).toBe(false)
   })
 
   it('names the switch by what it shows next and tells whether the month is open', async () => {

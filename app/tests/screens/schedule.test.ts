@@ -7,7 +7,7 @@ import type { Envelope } from '@/common/request'
 import { RECEIVE_ROUTE, TICKET_DETAIL_ROUTE, TICKET_LIST_ROUTE } from '@/common/routeNames'
 import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp } from '../helpers/visit'
 import { screenTests } from '../helpers/screen'
-import { accessibleName, allByRole, byRole, hasRole } from '../helpers/queries'
+import { accessibleName, allByRole, byRole } from '../helpers/queries'
 import {
   arrive,
   card,
@@ -37,9 +37,13 @@ async function open(tasks: HostAnswer = pagedHost(3)): Promise<VisitedApp> {
 }
 
 const asked = () => host.requests.filter((request) => request.path === TASKS).map((request) => request.body)
-/** A day of the shown period, named by its date (and whether it has tasks). */
-const day = (visited: VisitedApp, date: string) => byRole(visited.root, 'button', date)
-const hasTasks = (visited: VisitedApp, date: string) => hasRole(visited.root, 'button', `${date} 有任务`)
+/** A day of the shown period, named by what it shows, its date and whether it has tasks. */
+const day = (visited: VisitedApp, date: string) => {
+  const found = allByRole(visited.root, 'button').filter((button) => accessibleName(button.element).includes(` ${date}`))
+  expect(found).toHaveLength(1)
+  return found[0]!
+}
+const hasTasks = (visited: VisitedApp, date: string) => accessibleName(day(visited, date).element).endsWith(' 有任务')
 const timelineItems = (visited: VisitedApp) => allByRole(visited.root, 'listitem')
 /** The texts beside an item's card: time, status and first category, in that order. */
 const asideTexts = (item: DOMWrapper<Element>) =>
