@@ -6,6 +6,7 @@
 import type { ConnectionError, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES, type IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
+import type { Readable } from 'node:stream'
 import { refusal } from './envelope.js'
 import { pickLanguage, t, type TextKey } from './i18n.js'
 
@@ -27,16 +28,33 @@ function languageOf(rawPacket: unknown) {
   return pickLanguage(found?.[1])
 }
 
-/** Throws away what the client still sends, so that it reads the answer, within the limits. */
-function discardSocket(socket: Socket): void {
-  const timer = setTimeout(() => socket.destroy(), DISCARD_LIMIT.ms)
-  timer.unref()
+/**
+ * Reads what `stream` still sends and throws it away, within the limits; `done` hears once
+ * whether it ended before them.
+ */
+function discard(stream: Readable, done: (whole: boolean) => void): void {
   let seen = 0
-  socket.on('data', (chunk: Buffer) => {
+  const finish = (whole: boolean) => {
+    clearTimeout(timer)
+    stream.off('data', onData)
+    stream.off('end', onEnd)
+    stream.off('error', onFailure)
+    stream.off('close', onFailure)
+    done(whole)
+  }
+  const onData = (chunk: Buffer) => {
     seen += chunk.length
-    if (seen > DISCARD_LIMIT.bytes) socket.destroy()
-  })
-  socket.once('close', () => clearTimeout(timer))
+    if (seen > DISCARD_LIMIT.bytes) finish(false)
+  }
+  const onEnd = () => finish(true)
+  const onFailure = () => finish(false)
+  const timer = setTimeout(onFailure, DISCARD_LIMIT.ms)
+  timer.unref()
+  stream.on('data', onData)
+  stream.once('end', onEnd)
+  stream.once('error', onFailure)
+  stream.once('close', onFailure)
+  stream.resume()
 }
 
 /** Fastify's `clientErrorHandler`. Node calls it again for each later chunk of a broken request. */
@@ -60,37 +78,17 @@ export function answerClientError(error: ConnectionError, socket: Socket): void 
       body,
     ].join('\r\n'),
   )
-  discardSocket(socket)
+  // So that the client reads the answer; one that sends on past the limits is cut off.
+  discard(socket, (whole) => {
+    if (!whole) socket.destroy()
+  })
 }
 
 /** Reads the rest of a request body and throws it away; false when it ran past the limits. */
 export function discardBody(request: IncomingMessage): Promise<boolean> {
   if (request.readableEnded) return Promise.resolve(true)
   if (request.destroyed || Number(request.headers['content-length']) > DISCARD_LIMIT.bytes) return Promise.resolve(false)
-  return new Promise((resolve) => {
-    let seen = 0
-    const finish = (whole: boolean) => {
-      clearTimeout(timer)
-      request.off('data', onData)
-      request.off('end', onEnd)
-      request.off('error', onFailure)
-      request.off('close', onFailure)
-      resolve(whole)
-    }
-    const onData = (chunk: Buffer) => {
-      seen += chunk.length
-      if (seen > DISCARD_LIMIT.bytes) finish(false)
-    }
-    const onEnd = () => finish(true)
-    const onFailure = () => finish(false)
-    const timer = setTimeout(onFailure, DISCARD_LIMIT.ms)
-    timer.unref()
-    request.on('data', onData)
-    request.once('end', onEnd)
-    request.once('error', onFailure)
-    request.once('close', onFailure)
-    request.resume()
-  })
+  return new Promise((resolve) => discard(request, resolve))
 }
 
 /** The refusal of a body over the limit, once the client has finished sending it. */

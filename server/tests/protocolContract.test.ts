@@ -1,16 +1,24 @@
 // Client and host each keep their own copy of the protocol's codes, where each needs them; this
-// holds the two copies together, and runs the client's slide puzzle against the host, whose
-// codes the client keeps to itself. It is type checked with the client's settings
-// (tsconfig.contract.json), because the client's modules import through its alias.
+// holds the two copies together, and runs the client's slide puzzle against the host. It is
+// type checked with the client's settings (tsconfig.contract.json), because the client's
+// modules import through its alias.
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest'
-import { checkPoint, pointJson, requestPicture, seal, type CaptchaType, type PuzzlePicture } from '../../app/src/components/verify/puzzle'
+import {
+  checkPoint,
+  pointJson,
+  REP_SUCCESS,
+  requestPicture,
+  seal,
+  type CaptchaType,
+  type PuzzlePicture,
+} from '../../app/src/components/verify/puzzle'
 import { WORK_STATUS as CLIENT_WORK_STATUS } from '../../app/src/common/engineer'
 import { FORCED_LOGOUT_CODES, type Envelope as ClientEnvelope } from '../../app/src/common/request'
-import { isCardReceived, isCardStarted } from '../../app/src/common/ticket'
+import { CARD_FLAG_SET, isCardReceived, isCardStarted } from '../../app/src/common/ticket'
 import * as client from '../../app/src/common/ticketStatus'
 import type { CardAuthFlag as ClientCardAuthFlag, TicketAuthFlag } from '../../app/src/common/ticketTypes'
 import { WORK_STATUS } from '../src/domain/engineers.js'
-import { CAPTCHA_TYPE, type PuzzleRepData } from '../src/domain/puzzle.js'
+import { CAPTCHA_TYPE, REP_CODE, type PuzzleRepData } from '../src/domain/puzzle.js'
 import { PICTURE_WIDTH } from '../src/domain/puzzlePicture.js'
 import { NOT_YET_STATUS, YES_STATUS } from '../src/domain/ticketCards.js'
 import { CARD_AUTH_FLAGS, DOOR_STATUS, REVIEW_STATUS, type AuthFlag, type CardAuthFlag } from '../src/domain/ticketStates.js'
@@ -28,8 +36,13 @@ describe('the protocol codes', () => {
   })
 
   it('read the card flags as the host sets them', () => {
+    expect(CARD_FLAG_SET).toBe(YES_STATUS)
     expect([YES_STATUS, NOT_YET_STATUS].map((status) => isCardReceived({ receive_status: status }))).toEqual([true, false])
     expect([YES_STATUS, NOT_YET_STATUS].map((status) => isCardStarted({ working_status: status }))).toEqual([true, false])
+  })
+
+  it('mark a solved puzzle with the same code', () => {
+    expect(REP_SUCCESS).toBe(REP_CODE.success)
   })
 
   it('end the login on the code the host sends for a dead token', () => {

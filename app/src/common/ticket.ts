@@ -105,7 +105,7 @@ export function checkIsReview(reviewStatus: unknown): boolean {
 // ---- Card helpers ----
 
 /** `receive_status` and `working_status` use 10 for "yes". */
-const CARD_FLAG_SET = 10
+export const CARD_FLAG_SET = 10
 
 export function isCardReceived(ticket: Pick<Ticket, 'receive_status'>): boolean {
   return ticket.receive_status === CARD_FLAG_SET

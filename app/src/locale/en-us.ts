@@ -261,6 +261,7 @@ const enUS: LocaleShape = {
     new_task: 'New',
     today_task: 'Today',
     task_schedule: 'Schedule',
+    has_tasks: 'Has tasks',
     all_day: 'All day',
     free: 'Free',
     busy: 'Busy',

@@ -261,6 +261,7 @@ const zhCN = {
     new_task: '新任务',
     today_task: '今日任务',
     task_schedule: '任务排期',
+    has_tasks: '有任务',
     all_day: '全天',
     free: '空闲',
     busy: '忙碌',

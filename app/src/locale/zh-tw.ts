@@ -261,6 +261,7 @@ const zhTW: LocaleShape = {
     new_task: '新任務',
     today_task: '今日任務',
     task_schedule: '任務排程',
+    has_tasks: '有任務',
     all_day: '全天',
     free: '空閒',
     busy: '忙碌',

@@ -1,27 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type DOMWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import FTimeline from '@/components/timeline/timeline.vue'
 import FTimelineItem from '@/components/timeline/timeline-item.vue'
 import FSteps from '@/components/steps/steps.vue'
 import FStepItem from '@/components/steps/step-item.vue'
+import { allByRole, byRole } from '../helpers/queries'
 
 describe('timeline', () => {
   function timeline(items: Array<Record<string, string>>) {
     return mount(FTimeline, {
-      slots: { default: () => items.map((props, index) => h(FTimelineItem, props, () => h('p', { class: 'card' }, `card ${index}`))) },
+      slots: { default: () => items.map((props, index) => h(FTimelineItem, props, () => h('p', `card ${index}`))) },
     })
   }
+  /** An item's texts in order: time, status, tag, then its card. */
+  const texts = (item: DOMWrapper<Element>) => item.findAll('span, p').map((part) => part.text()).filter(Boolean)
 
   it('lays out each item: time, icon in its colour, status, tag, and the card beside', () => {
     const wrapper = timeline([{ time: '09:30', icon: 'icon-started', iconColor: '#FFA115', status: '已开工', tag: '空调维修' }])
-    const item = wrapper.find('.f-timeline-item')
-    expect(item.find('.f-timeline-item__time').text()).toBe('09:30')
+    const item = byRole(byRole(wrapper, 'list'), 'listitem')
+    expect(texts(item)).toEqual(['09:30', '已开工', '空调维修', 'card 0'])
     expect(item.find('[data-icon="icon-started"]').attributes('stroke')).toBe('#FFA115')
-    expect(item.find('.f-timeline-item__status').text()).toBe('已开工')
-    expect(item.find('.f-timeline-item__status').attributes('style')).toContain('#FFA115')
-    expect(item.find('.f-timeline-item__tag').text()).toBe('空调维修')
-    expect(item.find('.f-timeline-item__content .card').text()).toBe('card 0')
+    expect(item.findAll('span').find((span) => span.text() === '已开工')?.attributes('style')).toContain('#FFA115')
   })
 
   it('shows the items in order, and no tag element for an empty tag', () => {
@@ -29,9 +29,11 @@ describe('timeline', () => {
       { time: '全天', status: '待接单', tag: '' },
       { time: '14:00', status: '已接单' },
     ])
-    expect(wrapper.findAll('.f-timeline-item__time').map((time) => time.text())).toEqual(['全天', '14:00'])
-    expect(wrapper.find('.f-timeline-item__tag').exists()).toBe(false)
-    expect(wrapper.find('.app-icon').exists()).toBe(false)
+    expect(allByRole(wrapper, 'listitem').map(texts)).toEqual([
+      ['全天', '待接单', 'card 0'],
+      ['14:00', '已接单', 'card 1'],
+    ])
+    expect(wrapper.find('[data-icon]').exists()).toBe(false)
   })
 })
 

@@ -7,6 +7,7 @@
 //   await app.tap(byRole(app.root, 'button', '返回'))
 //   expect(app.route()).toBe('pages/tabbar/receive')
 //
+// Screen test files visit through `screenTests()` (./screen), which also takes each visit down.
 // Every visit loads the app's modules afresh (the navigator, the store and the channel keep
 // module state), so visits in one file do not see each other. The start-up login check, the
 // realtime channel and push stay off unless a test asks for the check.

@@ -4,7 +4,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { APP_URL } from '@/config'
 import { RECEIVE_ROUTE } from '@/common/routeNames'
-import { fakeHost, visitView, type VisitedApp } from '../helpers/visit'
+import { fakeHost, type VisitedApp } from '../helpers/visit'
+import { screenTests } from '../helpers/screen'
 import { accessibleName, allByRole, byRole, hasRole } from '../helpers/queries'
 
 const ENGINEER = { token: 'tok-1', info: { tavren_user_id: 7, tavren_name: '王工', login_client: 'App' }, login: {} }
@@ -20,15 +21,13 @@ const BULLETIN = {
   ],
 }
 
-let app: VisitedApp | undefined
+const visit = screenTests()
 afterEach(() => {
-  app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
 
 const open = (stored: unknown, lang?: 'zh-cn' | 'en-us') =>
-  visitView(BULLETIN_ROUTE, { engineer: ENGINEER, lang, storage: stored === undefined ? {} : { bulletin: stored } })
+  visit(BULLETIN_ROUTE, { engineer: ENGINEER, lang, storage: stored === undefined ? {} : { bulletin: stored } })
 
 const buttonNames = (root: VisitedApp['root']) => allByRole(root, 'button').map((button) => accessibleName(button.element))
 
@@ -37,7 +36,7 @@ describe('the bulletin screen', () => {
     ['zh-cn', '附件', '下载', ['培训手册.pdf(1MB)下载', '签到表.xlsx(2.00KB)下载']],
     ['en-us', 'Attachment', 'Download', ['培训手册.pdf(1MB)Download', '签到表.xlsx(2.00KB)Download']],
   ] as const)('in %s shows the title, the sanitised body and the files with their sizes', async (lang, attachment, download, lines) => {
-    app = await open(BULLETIN, lang)
+    const app = await open(BULLETIN, lang)
     expect(byRole(app.root, 'heading', '安全培训通知').exists()).toBe(true)
     // Once in the title bar and once as the card's heading.
     expect(app.root.text().split('安全培训通知')).toHaveLength(3)
@@ -56,7 +55,7 @@ describe('the bulletin screen', () => {
     ['an address elsewhere', '下载 签到表.xlsx', 'https://files.example.com/sign.xlsx'],
   ])('opens a file at %s beside the app', async (_case, button, address) => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null)
-    app = await open(BULLETIN)
+    const app = await open(BULLETIN)
     await app.tap(byRole(app.root, 'button', button))
     expect(opened).toHaveBeenCalledOnce()
     expect(opened).toHaveBeenCalledWith(address, '_blank', 'noopener,noreferrer')
@@ -68,7 +67,7 @@ describe('the bulletin screen', () => {
     ['no list', undefined],
     ['something else', 'none'],
   ])('shows no divider and no files for %s of attachments', async (_case, attachments) => {
-    app = await open({ ...BULLETIN, attachments })
+    const app = await open({ ...BULLETIN, attachments })
     expect(byRole(app.root, 'heading', '安全培训通知').exists()).toBe(true)
     expect(app.root.text()).not.toContain('附件')
     expect(hasRole(app.root, 'list')).toBe(false)
@@ -80,7 +79,7 @@ describe('the bulletin screen', () => {
     ['a stored text', 'bulletin'],
     ['a stored list', [1, 2]],
   ])('shows an empty title, body and no files for %s', async (_case, stored) => {
-    app = await open(stored)
+    const app = await open(stored)
     expect(app.route()).toBe(BULLETIN_ROUTE)
     expect(hasRole(app.root, 'heading')).toBe(false)
     expect(hasRole(app.root, 'list')).toBe(false)
@@ -94,9 +93,9 @@ describe('the bulletin screen', () => {
     ['the system back key', (visited: VisitedApp) => visited.back()],
   ])('goes back from %s to the receive tab, which asks the host for its workbench', async (_case, goBack) => {
     const host = fakeHost()
-    app = await visitView(BULLETIN_ROUTE, { host, engineer: ENGINEER, storage: { bulletin: BULLETIN } })
+    const app = await visit(BULLETIN_ROUTE, { host, engineer: ENGINEER, storage: { bulletin: BULLETIN } })
     await goBack(app)
-    await vi.waitFor(() => expect(app?.route()).toBe(RECEIVE_ROUTE))
+    await vi.waitFor(() => expect(app.route()).toBe(RECEIVE_ROUTE))
     await app.settle()
     expect(window.location.hash).toBe(`#/${RECEIVE_ROUTE}`)
     expect(host.requests.map((request) => request.path)).toContain('/engineer/workbench/index')
@@ -104,10 +103,10 @@ describe('the bulletin screen', () => {
   })
 
   it('keeps the handed-over record while open and removes it when it closes', async () => {
-    app = await open(BULLETIN)
+    const app = await open(BULLETIN)
     expect(JSON.parse(localStorage.getItem('bulletin') ?? 'null')).toEqual(BULLETIN)
     await app.back()
-    await vi.waitFor(() => expect(app?.route()).toBe(RECEIVE_ROUTE))
+    await vi.waitFor(() => expect(app.route()).toBe(RECEIVE_ROUTE))
     expect(localStorage.getItem('bulletin')).toBeNull()
   })
 })

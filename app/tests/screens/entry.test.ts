@@ -1,30 +1,53 @@
 // @vitest-environment jsdom
-// The screens an engineer enters the app by, reached through the whole app: the index that
-// sends a launch on, the outside-account entry and the terms and privacy pages. On jsdom,
-// which does not fetch a frame's page.
-import { afterEach, describe, expect, it } from 'vitest'
+// The screens an engineer enters the app by, reached through the whole app: the index, drawn
+// while the next screen loads, that sends a launch on; the outside-account entry; the terms
+// and privacy pages. On jsdom, which does not fetch a frame's page.
+import { describe, expect, it, vi } from 'vitest'
 import { PRIVACY_URL, TERMS_URL } from '@/config'
 import { ABOUT_ROUTE, INDEX_ROUTE, LOGIN_ROUTE, RECEIVE_ROUTE, REGISTER_ROUTE, THIRD_ROUTE, WEB_ROUTE } from '@/common/routeNames'
-import { visitView, type VisitedApp } from '../helpers/visit'
+import { screenTests } from '../helpers/screen'
+import { byRole, hasRole } from '../helpers/queries'
 import { arrive } from '../ticketLists/fixtures'
 
-let app: VisitedApp | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
+const visit = screenTests()
 
 const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? '""')
+
+/** Holds the screen at `route` on its way in, its code still loading, until released. */
+function holdScreen(route: string): () => Promise<void> {
+  let release = () => {}
+  const loaded = new Promise<void>((resolve) => (release = resolve))
+  vi.doMock(`@/${route}.vue`, async (original) => {
+    await loaded
+    return original()
+  })
+  return async () => {
+    release()
+    vi.doUnmock(`@/${route}.vue`)
+  }
+}
 
 describe('the index screen', () => {
   it.each([
     ['a stored token', { token: 'tok-1', info: { tavren_name: '张工' }, login: {} }, RECEIVE_ROUTE],
     ['an ended session', { token: '', info: {}, login: { tavren_mobile: '13800138000' } }, LOGIN_ROUTE],
     ['no engineer record', undefined, LOGIN_ROUTE],
-  ])('with %s sends the launch on', async (_case, engineer, next) => {
-    app = await visitView(INDEX_ROUTE, { engineer })
+  ])('with %s shows the picture and the title, then sends the launch on without staying under it', async (_case, engineer, next) => {
+    const release = holdScreen(next)
+    const app = await visit(INDEX_ROUTE, { engineer })
+    expect(app.route()).toBe(INDEX_ROUTE)
+    expect(app.root.find('img').attributes('src')).toMatch(/\/static\/image\/engineer\/index\.png$/)
+    expect(byRole(app.root, 'heading', 'Vantrel Aide').exists()).toBe(true)
+    await release()
     await arrive(app, next)
     expect(window.location.hash).toBe(`#/${next}`)
+    expect(hasRole(app.root, 'heading', 'Vantrel Aide')).toBe(false)
+    // The system back key on the next screen leaves the app: the browser steps back past its guard.
+    const steps = vi.spyOn(window.history, 'back')
+    await app.back()
+    expect(steps).toHaveBeenCalledTimes(2)
+    expect(app.route()).toBe(next)
+    steps.mockRestore()
   })
 })
 
@@ -35,7 +58,7 @@ describe('the outside-account entry', () => {
     ['scene=bind&other=x', { tavren_id: '', scene: 'bind' }],
     ['', { tavren_id: '', scene: '' }],
   ])('with query %j keeps only the given references and waits', async (query, kept) => {
-    app = await visitView(query === '' ? THIRD_ROUTE : `${THIRD_ROUTE}?${query}`)
+    const app = await visit(query === '' ? THIRD_ROUTE : `${THIRD_ROUTE}?${query}`)
     expect({ tavren_id: stored('tavren_id'), scene: stored('scene') }).toEqual(kept)
     expect(localStorage.getItem('other')).toBeNull()
     expect(app.route()).toBe(THIRD_ROUTE)
@@ -51,7 +74,7 @@ describe('the terms and privacy pages', () => {
     ['2', PRIVACY_URL, '隐私政策'],
     ['', PRIVACY_URL, '隐私政策'],
   ])('type %j shows its page under its title in a locked-down frame', async (type, url, title) => {
-    app = await visitView(`${WEB_ROUTE}?type=${type}&source=login`)
+    const app = await visit(`${WEB_ROUTE}?type=${type}&source=login`)
     const frame = app.root.find(`iframe[title="${title}"]`)
     expect(frame.attributes('src')).toBe(url)
     expect(frame.attributes('sandbox')).toBe('')
@@ -67,7 +90,7 @@ describe('the terms and privacy pages', () => {
     [undefined, LOGIN_ROUTE],
     ['toString', LOGIN_ROUTE],
   ])('back from source %j relaunches its opener', async (source, next) => {
-    app = await visitView(source === undefined ? `${WEB_ROUTE}?type=1` : `${WEB_ROUTE}?type=1&source=${source}`)
+    const app = await visit(source === undefined ? `${WEB_ROUTE}?type=1` : `${WEB_ROUTE}?type=1&source=${source}`)
     await app.back()
     await arrive(app, next)
     expect(window.location.hash).toBe(`#/${next}`)

@@ -1,9 +1,10 @@
 // The ticket pool tab as an engineer reaches it: the whole app at the tab's route, a fake host
 // answering the pool and the grab through the real request layer. Paging waits run on fake
 // timers that also follow the clock, so the harness's settling still runs.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { GRAB_ROUTE, TICKET_DETAIL_ROUTE } from '@/common/routeNames'
-import { fakeHost, visitView, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
+import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
+import { screenTests } from '../helpers/screen'
 import { accessibleName, allByRole, byRole, hasRole } from '../helpers/queries'
 import {
   arrive,
@@ -28,23 +29,12 @@ import {
 const POOL = '/engineer/ticket/pool'
 const GRAB = '/engineer/ticket/operation/get'
 
-let app: VisitedApp | undefined
 let host: FakeHost
-
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
-})
-
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
+const visit = screenTests({ timers: {} })
 
 async function open(pool: HostAnswer = pagedHost(12), options: VisitOptions = {}): Promise<VisitedApp> {
   host = fakeHost({ [POOL]: pool })
-  app = await visitView(GRAB_ROUTE, { host, engineer: ENGINEER, ...options })
-  return app
+  return visit(GRAB_ROUTE, { host, engineer: ENGINEER, ...options })
 }
 
 const poolPages = () => host.requests.filter((request) => request.path === POOL).map((request) => request.body)
@@ -250,7 +240,6 @@ describe('answers that are not what they should be', () => {
 it('names the screen in English', async () => {
   const visited = await open(pagedHost(12), { lang: 'en-us' })
   const { t } = await import('@/locale')
-  // The title bar's title is drawn as text, not as a heading.
-  expect(visited.root.find('.van-nav-bar__title').text()).toBe(t('noun.ticket_pool'))
+  expect(byRole(visited.root, 'heading', t('noun.ticket_pool')).attributes('aria-level')).toBe('1')
   expect(hasRole(visited.root, 'button', 'Return')).toBe(false)
 })

@@ -1,11 +1,12 @@
 // The processed lists as an engineer reaches them: the whole app at the screen's route, a fake
 // host answering the four lists, their counts and the card actions through the real request
 // layer. Paging waits run on fake timers that also follow the clock, so settling still runs.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/common/request'
 import { TICKET_DETAIL_ROUTE, TICKET_PROCESSED_ROUTE, TICKET_SIGN_ROUTE } from '@/common/routeNames'
-import { fakeHost, visitView, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
+import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
+import { screenTests } from '../helpers/screen'
 import { allByRole, byRole } from '../helpers/queries'
 import {
   arrive,
@@ -52,26 +53,15 @@ const processedCard = (id: number, flags: Record<string, unknown> = {}) =>
 
 const holding = (...tickets: Array<Record<string, unknown>>) => listAnswer({ total: tickets.length, last_page: 1, data: tickets })
 
-let app: VisitedApp | undefined
 let host: FakeHost
-
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
-})
-
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
+const visit = screenTests({ timers: {} })
 
 /** Opens the screen with every list holding three cards and the counts 30, 4, 6, 20; `answers` replaces some. */
 async function open(query = '', answers: Record<string, HostAnswer> = {}, options: VisitOptions = {}): Promise<VisitedApp> {
   const lists = LISTS.map((path) => [path, pagedHost(3, (id) => processedCard(id))])
   const counts = COUNTS.map((path, index) => [path, counted([30, 4, 6, 20][index])])
   host = fakeHost({ ...Object.fromEntries([...lists, ...counts]), ...answers })
-  app = await visitView(`${TICKET_PROCESSED_ROUTE}${query}`, { host, engineer: ENGINEER, ...options })
-  return app
+  return visit(`${TICKET_PROCESSED_ROUTE}${query}`, { host, engineer: ENGINEER, ...options })
 }
 
 const asked = (path: string) => host.requests.filter((request) => request.path === path).map((request) => request.body)

@@ -1,13 +1,14 @@
 // The receive tab as an engineer reaches it: the whole app at the tab's route behind a fake
 // host, found by role and visible text; what the tab asks of the host is read from the host.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/common/request'
 import { NEXT_PAGE_DELAY_MS } from '@/common/paginator'
 import { DOOR_STATUS } from '@/common/ticketStatus'
 import { getAmOrPm } from '@/common/dates'
 import { t } from '@/locale'
-import { fakeHost, visitView, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
+import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
+import { screenTests } from '../helpers/screen'
 import { accessibleName, allByRole, byRole, hasRole } from '../helpers/queries'
 import { cardActions, cardHeader, noneCount } from '../ticketLists/fixtures'
 
@@ -93,16 +94,11 @@ function held(host: FakeHost, path: string): (answer: Envelope) => void {
 const asked = (host: FakeHost, path: string): unknown[] =>
   host.requests.filter((request) => request.path === path).map((request) => request.body)
 
-let app: VisitedApp | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
+const visit = screenTests()
 
 /** Opens the tab as a launch does, the start-up check putting the stored engineer in the store. */
 async function open(host: FakeHost, options: VisitOptions = {}): Promise<VisitedApp> {
-  app = await visitView('pages/tabbar/receive', { host, engineer: ENGINEER, checkLogin: true, ...options })
-  return app
+  return visit('pages/tabbar/receive', { host, engineer: ENGINEER, checkLogin: true, ...options })
 }
 
 /** The screen in front; the screens behind it stay drawn, out of sight. */
@@ -123,8 +119,8 @@ const statusButton = (visited: VisitedApp) => {
   expect(found).toHaveLength(1)
   return found[0]!
 }
-/** The look of the status dot, the first thing in the status button: decorative, as the button's name says the status. */
-const dotLook = (visited: VisitedApp) => statusButton(visited).element.firstElementChild?.classList.contains('is-free') ? 'free' : 'busy'
+/** The status dot, which says the status it shows. */
+const dotSays = (visited: VisitedApp) => accessibleName(byRole(statusButton(visited), 'img').element)
 const bulletinBar = (visited: VisitedApp) => byRole(front(visited), 'marquee', t('noun.bulletin'))
 const bulletinTitles = (visited: VisitedApp) => allByRole(bulletinBar(visited), 'button').map((title) => title.text())
 
@@ -178,7 +174,7 @@ describe('showing the tab', () => {
     expect(asked(host, TODAY)).toEqual([{ limit: 5, page: 1 }])
     expect(hasRole(front(visited), 'heading', `${getAmOrPm()}，张工`)).toBe(true)
     expect(accessibleName(statusButton(visited).element)).toBe(t('noun.free'))
-    expect(dotLook(visited)).toBe('free')
+    expect(dotSays(visited)).toBe(t('noun.free'))
     expect(counts(visited)).toEqual(['3', '12', '40'])
     expect(bulletinTitles(visited)).toEqual(['春节值班安排', '安全培训通知'])
     expect(tab(visited, 1).text()).toBe('新任务(2)')
@@ -228,7 +224,7 @@ describe('showing the tab', () => {
     ;(await store()).setEngineerInfo({ tavren_name: '张工', tavren_status: 20 })
     await visited.settle()
     expect(accessibleName(statusButton(visited).element)).toBe(t('noun.busy'))
-    expect(dotLook(visited)).toBe('busy')
+    expect(dotSays(visited)).toBe(t('noun.busy'))
   })
 })
 

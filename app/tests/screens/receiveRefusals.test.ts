@@ -1,9 +1,10 @@
 // The receive tab meeting the host's refusals as an engineer does: the whole app at the tab's
 // route, a fake host behind fetch, so the refusal travels through the real request layer.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/common/request'
-import { fakeHost, visitView, type FakeHost, type VisitedApp } from '../helpers/visit'
+import { fakeHost, type FakeHost, type VisitedApp } from '../helpers/visit'
+import { screenTests } from '../helpers/screen'
 import { byRole } from '../helpers/queries'
 
 const ENGINEER = { token: 'tok-1', info: { tavren_user_id: 7, tavren_name: '王工', tavren_status: 10 }, login: {} }
@@ -31,11 +32,7 @@ function workbenchHost(): FakeHost {
   })
 }
 
-let app: VisitedApp | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
+const visit = screenTests()
 
 const card = (visited: VisitedApp): DOMWrapper<Element> => {
   const found = visited.root.findAll('article').find((article) => byRole(article, 'heading').text() === '空调维修 1')
@@ -54,7 +51,7 @@ describe('the receive tab meets a refusal', () => {
   ])('of a receive with code %i by showing the host’s message and keeping the card', async (code, message) => {
     const host = workbenchHost()
     host.answer('/engineer/ticket/operation/get', refused(code, message))
-    app = await visitView('pages/tabbar/receive', { host, engineer: ENGINEER })
+    const app = await visit('pages/tabbar/receive', { host, engineer: ENGINEER })
     await app.tap(byRole(card(app), 'button', '接单'))
     await app.tap(byRole(byRole(app.root, 'dialog', '确认接收该任务？'), 'button', '确定'))
     expect(says(app, message)).toBe(true)
@@ -65,7 +62,7 @@ describe('the receive tab meets a refusal', () => {
   it('of a return by showing the host’s message and keeping the typed reason', async () => {
     const host = workbenchHost()
     host.answer('/engineer/ticket/operation/return', refused(0, '请填写退回原因'))
-    app = await visitView('pages/tabbar/receive', { host, engineer: ENGINEER })
+    const app = await visit('pages/tabbar/receive', { host, engineer: ENGINEER })
     await app.tap(byRole(card(app), 'button', '退回'))
     await reason(app).setValue('客户不在')
     await app.tap(byRole(popup(app), 'button', '确定'))

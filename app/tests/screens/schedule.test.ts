@@ -1,11 +1,12 @@
 // The task schedule as an engineer reaches it: the whole app at the schedule's route, a fake
 // host answering the workbench's task list through the real request layer. The clock is fake
 // (Tuesday 30 April 2024) but follows real time, so the harness's settling still runs.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/common/request'
 import { RECEIVE_ROUTE, TICKET_DETAIL_ROUTE, TICKET_LIST_ROUTE } from '@/common/routeNames'
-import { fakeHost, visitView, type FakeHost, type HostAnswer, type VisitedApp } from '../helpers/visit'
+import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp } from '../helpers/visit'
+import { screenTests } from '../helpers/screen'
 import { accessibleName, allByRole, byRole } from '../helpers/queries'
 import {
   arrive,
@@ -27,28 +28,30 @@ import {
 const TASKS = '/engineer/workbench/task'
 const THIS_WEEK = ['2024-04-29', '2024-05-05']
 
-let app: VisitedApp | undefined
 let host: FakeHost
-
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date', 'setTimeout', 'clearTimeout'] })
-  vi.setSystemTime(new Date('2024-04-30T10:00:00'))
-})
-
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
+const visit = screenTests({ timers: { toFake: ['Date', 'setTimeout', 'clearTimeout'], now: new Date('2024-04-30T10:00:00') } })
 
 async function open(tasks: HostAnswer = pagedHost(3)): Promise<VisitedApp> {
   host = fakeHost({ [TASKS]: tasks })
-  app = await visitView(TICKET_LIST_ROUTE, { host, engineer: ENGINEER })
-  return app
+  return visit(TICKET_LIST_ROUTE, { host, engineer: ENGINEER })
 }
 
 const asked = () => host.requests.filter((request) => request.path === TASKS).map((request) => request.body)
-const day = (visited: VisitedApp, date: string) => visited.root.find(`.f-calendar__grid--front [data-date="${date}"]`)
+/** A day of the shown period, named by what it shows, its date and whether it has tasks. */
+const day = (visited: VisitedApp, date: string) => {
+  const found = allByRole(visited.root, 'button').filter((button) => accessibleName(button.element).includes(` ${date}`))
+  expect(found).toHaveLength(1)
+  return found[0]!
+}
+const hasTasks = (visited: VisitedApp, date: string) => accessibleName(day(visited, date).element).endsWith(' 有任务')
+const timelineItems = (visited: VisitedApp) => allByRole(visited.root, 'listitem')
+/** The texts beside an item's card: time, status and first category, in that order. */
+const asideTexts = (item: DOMWrapper<Element>) =>
+  item
+    .findAll('span')
+    .filter((span) => span.element.closest('article') === null)
+    .map((span) => span.text())
+    .filter(Boolean)
 
 /** A finger drawn across the calendar from right to left: the next week. */
 async function swipeToNext(visited: VisitedApp): Promise<void> {
@@ -87,9 +90,7 @@ describe('requests', () => {
 
   it('marks the days the answer names with a dot', async () => {
     const visited = await open(listAnswer({ total: 0, last_page: 1, data: [] }, { dots: ['2024-05-01', { date: '2024-05-03' }, 7] }))
-    expect(day(visited, '2024-05-01').find('.f-calendar__dot').exists()).toBe(true)
-    expect(day(visited, '2024-05-03').find('.f-calendar__dot').exists()).toBe(true)
-    expect(day(visited, '2024-05-02').find('.f-calendar__dot').exists()).toBe(false)
+    expect(['2024-05-01', '2024-05-02', '2024-05-03'].map((date) => hasTasks(visited, date))).toEqual([true, false, true])
   })
 
   it('shows a loading icon above the list while a page is being asked for', async () => {
@@ -109,8 +110,8 @@ describe('the timeline', () => {
     ['pending', { receive_status: 20, working_status: 20 }, '待接单', 'icon-pending', '#7A8FFA'],
   ])('draws a %s task with its icon, colour and text', async (_, flags, text, icon, color) => {
     const visited = await open(listAnswer({ total: 1, last_page: 1, data: [card(1, flags)] }))
-    const item = visited.root.find('.f-timeline-item')
-    expect(item.find('.f-timeline-item__status').text()).toBe(text)
+    const [item] = timelineItems(visited)
+    expect(asideTexts(item!)[1]).toBe(text)
     expect(item.find(`[data-icon="${icon}"]`).attributes('stroke')).toBe(color)
   })
 
@@ -125,12 +126,10 @@ describe('the timeline', () => {
         ],
       }),
     )
-    const [timed, allDay] = visited.root.findAll('.f-timeline-item')
-    expect(timed.find('.f-timeline-item__time').text()).toBe('14:30')
-    expect(timed.find('.f-timeline-item__tag').text()).toBe('空调维修')
-    expect(allDay.find('.f-timeline-item__time').text()).toBe('全天')
-    expect(allDay.find('.f-timeline-item__tag').exists()).toBe(false)
-    expect(allByRole(allDay, 'button').some((button) => accessibleName(button.element).startsWith('拨打'))).toBe(false)
+    const [timed, allDay] = timelineItems(visited)
+    expect(asideTexts(timed!)).toEqual(['14:30', '待接单', '空调维修'])
+    expect(asideTexts(allDay!)).toEqual(['全天', '待接单'])
+    expect(allByRole(allDay!, 'button').some((button) => accessibleName(button.element).startsWith('拨打'))).toBe(false)
     // The timeline carries status, time and tag; the card itself no header and no tags.
     expect(cards(visited.root).some((article) => article.find('header').exists())).toBe(false)
     expect(cards(visited.root)[0].text()).not.toContain('清洗')

@@ -1,9 +1,10 @@
 // The created and completed lists as an engineer reaches them: the whole app at the list's
 // route, a fake host answering the list's endpoint through the real request layer.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@/common/request'
 import { TICKET_COMPLETED_ROUTE, TICKET_DETAIL_ROUTE, TICKET_MY_ROUTE } from '@/common/routeNames'
-import { fakeHost, visitView, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
+import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
+import { screenTests } from '../helpers/screen'
 import { accessibleName, allByRole, byRole } from '../helpers/queries'
 import {
   arrive,
@@ -24,15 +25,11 @@ import {
 const MY_PATH = '/engineer/ticket/my'
 const COMPLETED_PATH = '/engineer/ticket/completed'
 
-let app: VisitedApp | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
+const visit = screenTests()
 
 async function open(route: string, path: string, answer: HostAnswer, query = '', options: VisitOptions = {}) {
   const host = fakeHost({ [path]: answer })
-  app = await visitView(`${route}${query}`, { host, engineer: ENGINEER, ...options })
+  const app = await visit(`${route}${query}`, { host, engineer: ENGINEER, ...options })
   return { host, app }
 }
 
@@ -154,7 +151,6 @@ describe('the completed list’s header', () => {
     expect(cardHeader(timed)).toBe('CompletedCompletion time:2024/04/28 17:40')
     expect(timed.find('header [data-icon="icon-completed"]').exists()).toBe(true)
     expect(cardHeader(untimed)).toBe('Completed')
-    // The title bar's title is drawn as text, not as a heading.
-    expect(app.root.find('.van-nav-bar__title').text()).toBe('Completed')
+    expect(byRole(app.root, 'heading', 'Completed').attributes('aria-level')).toBe('1')
   })
 })

@@ -18,15 +18,31 @@ type SubscribeBody = Static<typeof subscribeBody>
 const subscribeSchema = { body: subscribeBody, response: nullAnswer }
 const publicKeySchema = { response: answerOf(Type.Object({ public_key: Type.String() })) }
 
+/** Who calls the subscribe route, read once before the rate limit and the handler use it. */
+interface PushCaller {
+  /** The engineer whose live token came with the request, if any. */
+  engineerId?: number
+  /** That engineer is the one signed in on the device. */
+  ownDevice: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    pushCaller: PushCaller | null
+  }
+}
+
 export function pushRoutes(context: HostContext) {
-  const caller = (request: FastifyRequest) => tokenEngineer(context.db, bearerToken(request.headers.authorization), context.tokens)
-  /** The engineer renewing the device he is signed in on; runs once the body is read. */
-  const ownDevice = (request: FastifyRequest) => {
-    const engineerId = caller(request)
-    return engineerId !== undefined && linkedEngineer(context.db, (request.body as SubscribeBody).client_id) === engineerId
+  /** Runs once the body is read: the device comes from it. */
+  const readCaller = async (request: FastifyRequest<{ Body: SubscribeBody }>): Promise<void> => {
+    const engineerId = tokenEngineer(context.db, bearerToken(request.headers.authorization), context.tokens)
+    const ownDevice = engineerId !== undefined && linkedEngineer(context.db, request.body.client_id) === engineerId
+    request.pushCaller = { engineerId, ownDevice }
   }
 
   return async (app: FastifyInstance): Promise<void> => {
+    app.decorateRequest('pushCaller', null)
+
     app.get('/tavren/public/push/vapid_public_key', { schema: publicKeySchema }, async (request) => success(request, { public_key: context.vapidKeys.publicKey }))
 
     app.post<{ Body: SubscribeBody }>(
@@ -34,15 +50,28 @@ export function pushRoutes(context: HostContext) {
       {
         schema: subscribeSchema,
         validatorCompiler: exactBodyTypes,
+        // The rate limit's own preHandler comes after this one.
+        preHandler: readCaller,
         config: {
-          rateLimit: { max: context.settings.pushSubscribeRatePerMin, timeWindow: 60_000, hook: 'preHandler', allowList: ownDevice },
+          rateLimit: {
+            max: context.settings.pushSubscribeRatePerMin,
+            timeWindow: 60_000,
+            hook: 'preHandler',
+            allowList: (request) => request.pushCaller?.ownDevice === true,
+          },
         },
       },
       async (request, reply) => {
         const { client_id: clientId, subscription } = request.body
+        // The device's engineer is read again inside the write: the write may wait for the
+        // lock, and a sign-in may link the device meanwhile.
         const outcome = await subscribeDevice(
           context.db,
-          { clientId, subscription: { endpoint: subscription.endpoint, keys: subscription.keys }, engineerId: caller(request) },
+          {
+            clientId,
+            subscription: { endpoint: subscription.endpoint, keys: subscription.keys },
+            engineerId: request.pushCaller?.engineerId,
+          },
           context.clock,
         )
         if (outcome === 'not_signed_in') return reply.code(403).send(refusal(request, 'push_device_signed_in'))

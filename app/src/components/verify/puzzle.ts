@@ -14,7 +14,7 @@ const REFERENCE_PIECE_WIDTH = 47
 const POINT_Y = 5
 /** Space the block keeps from the bar's right end. */
 const RIGHT_GAP = 2
-const REP_SUCCESS = '0000'
+export const REP_SUCCESS = '0000'
 const REP_NO_PUZZLE = '6201'
 const SLIDER_KEY = 'slider'
 
