@@ -3,7 +3,7 @@
 // common phone widths and in landscape. Also what a phone installs: the manifest's icons, the
 // Apple touch icon, and the keyboard-only focus ring.
 import type { Locator, Page } from '@playwright/test'
-import { expectAccessible } from '../support/a11y'
+import { expectAccessible, smallTapTargets } from '../support/a11y'
 import { ENGINEERS, expectRoute, keepScreenshot, LANGUAGES, openSignedIn, presetLanguage } from '../support/app'
 import { expect, test } from '../support/fixtures'
 
@@ -93,16 +93,52 @@ test.describe('on a phone with insets', () => {
   test.describe('in landscape', () => {
     test.use({ viewport: { width: 800, height: 360 } })
 
-    test('the tab bar keeps its items between the side insets and above the home indicator', async ({ page, host, screenshotsDir }) => {
+    test('the screen, the tab bar and a popup from the bottom keep between the side insets', async ({ page, host, screenshotsDir }) => {
+      const between = async (locator: Locator) => {
+        const place = await box(locator)
+        expect(place.x).toBeGreaterThanOrEqual(LANDSCAPE.left - 0.5)
+        expect(place.x + place.width).toBeLessThanOrEqual(800 - LANDSCAPE.right + 0.5)
+      }
       await emulateInsets(page, LANDSCAPE)
       await openSignedIn(page, host.baseURL, { mobile: ENGINEERS.wang.mobile, route: 'pages/tabbar/receive', lang: 'en-us' })
       await expect(page.locator('.greeting-bar')).toBeVisible()
       await expectTabBarClear(page, LANDSCAPE)
-      const screen = await box(page.locator('.receive'))
-      expect(screen.x).toBeGreaterThanOrEqual(LANDSCAPE.left - 0.5)
-      expect(screen.x + screen.width).toBeLessThanOrEqual(800 - LANDSCAPE.right + 0.5)
+      await between(page.locator('.receive'))
       await keepScreenshot(page, screenshotsDir, 'insets-receive-landscape')
+
+      await page.locator('.pending-card__return').first().click()
+      await expect(page.locator('.return-popup__title:visible')).toBeVisible()
+      await between(page.locator('.return-popup__head:visible'))
+      await expectAccessible(page, 'the return popup in landscape')
+      await keepScreenshot(page, screenshotsDir, 'insets-return-popup-landscape')
     })
+  })
+})
+
+test.describe('the tap check', () => {
+  // Planted on the login screen, which loads the app's styles, each on a row of its own.
+  const PLANTED = [
+    { html: '<button aria-label="bare" style="width:24px;height:24px"></button>', small: true },
+    { html: '<button aria-label="grown" class="tap-area" style="width:24px;height:24px"></button>', small: false },
+    { html: '<button aria-label="disabled" disabled style="width:24px;height:24px"></button>', small: false },
+    { html: '<p>Read the <a href="#terms" aria-label="inline">terms</a> first.</p>', small: false },
+    { html: '<a href="#alone" aria-label="alone" style="display:inline-block">terms</a>', small: true },
+  ]
+
+  test('names the small controls and lets through grown, disabled and inline ones', async ({ page }) => {
+    await page.goto('/#/pages/login/login')
+    await expect(page.locator('.login__heading')).toBeVisible()
+    await page.evaluate((rows) => {
+      const board = document.createElement('div')
+      board.style.cssText = 'position:fixed;inset:0;z-index:5000;background:#fff'
+      board.innerHTML = rows.map((html) => `<div style="height:90px;padding:20px">${html}</div>`).join('')
+      document.body.append(board)
+    }, PLANTED.map((row) => row.html))
+    const reported = (await smallTapTargets(page)).join('\n')
+    for (const row of PLANTED) {
+      const name = /aria-label="(\w+)"/.exec(row.html)![1]!
+      expect(reported.includes(`"${name}"`), `${name} reported`).toBe(row.small)
+    }
   })
 })
 

@@ -100,7 +100,7 @@ const CONTROLS = [
  * what a scroll brings in is measured there, what an overlay hides is not tappable at all.
  * Contents of frames are the framed page's own.
  */
-async function smallTapTargets(page: Page): Promise<string[]> {
+export async function smallTapTargets(page: Page): Promise<string[]> {
   return page.evaluate(
     ({ selector, size }) => {
       const width = document.documentElement.clientWidth
