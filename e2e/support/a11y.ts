@@ -1,5 +1,6 @@
 // The journeys' accessibility check: axe on the page as it stands (open popups included),
-// against WCAG 2 A and AA, failing on every serious or critical violation.
+// against WCAG 2 A and AA, failing on every serious or critical violation, and a measure of
+// every visible control's hit area against the 44 × 44 px a finger needs.
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
@@ -93,12 +94,14 @@ const CONTROLS = [
  * padding or an overlay pseudo-element of it) or on a label that hands the tap to it. The box
  * centred on the control is tried first, then the ones slid until the centre is at their edges;
  * a box is shifted inside the viewport for a control at the screen's edge, where a finger
- * cannot go further anyway. A failure names the centred box's first missed tap. Let through, as WCAG 2.5.8 does: disabled controls and links inline in a
- * line of text. Not measured: controls whose centre is beyond the viewport or clipped away (a
- * ticker's hidden lines), points beyond a scroller's edge along the way it scrolls, and points
- * covered by a fixed or sticky layer the control is not part of (a bar, a popup's overlay):
- * what a scroll brings in is measured there, what an overlay hides is not tappable at all.
- * Contents of frames are the framed page's own.
+ * cannot go further anyway. A failure names the centred box's first missed tap.
+ *
+ * Let through, as WCAG 2.5.8 does: disabled controls and links inline in a line of text. Not
+ * measured: controls whose centre is beyond the viewport or clipped away (a ticker's hidden
+ * lines), points beyond a scroller's edge along the way it scrolls, and points covered by a
+ * fixed or sticky layer the control is not part of (a bar, a popup's overlay): what a scroll
+ * brings in is measured there, what an overlay hides is not tappable at all. Contents of
+ * frames are the framed page's own.
  */
 export async function smallTapTargets(page: Page): Promise<string[]> {
   return page.evaluate(
