@@ -19,9 +19,9 @@ describe('bulletin bar', () => {
     const wrapper = mount(BulletinBar, { props: { titles: ['甲', '乙'] } })
     expect(offset(wrapper)).toContain('translateY(0px)')
     await tick(wrapper)
-    expect(offset(wrapper)).toContain('translateY(-40px)')
+    expect(offset(wrapper)).toContain('translateY(-44px)')
     await tick(wrapper)
-    expect(offset(wrapper)).toContain('translateY(-80px)')
+    expect(offset(wrapper)).toContain('translateY(-88px)')
     expect(wrapper.find('.bulletin-bar__again').text()).toBe('甲')
     await wrapper.find('.bulletin-bar__track').trigger('transitionend')
     expect(offset(wrapper)).toContain('translateY(0px)')
@@ -35,7 +35,7 @@ describe('bulletin bar', () => {
     await tick(wrapper)
     expect(offset(wrapper)).toContain('translateY(0px)')
     await tick(wrapper)
-    expect(offset(wrapper)).toContain('translateY(-40px)')
+    expect(offset(wrapper)).toContain('translateY(-44px)')
   })
 
   it('keeps a single title still, without a copy', async () => {
