@@ -163,7 +163,7 @@ describe('submitting', () => {
     expect(button(wrapper).text()).toBe(t('button.login'))
   })
 
-  it('signs in: stores the record, switches to the receive tab, opens channel and position, loads no badges', async () => {
+  it('signs in: stores the record, switches to the receive tab, opens channel and position, counts the badges', async () => {
     writeEngineer({ token: '', info: {}, login: {} })
     const wrapper = await open()
     await fill(wrapper, '13800138000', 'pw-1')
@@ -184,9 +184,9 @@ describe('submitting', () => {
     expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/receive')
     expect(store.websocket).toHaveBeenCalledTimes(1)
     expect(store.updatePosition).toHaveBeenCalledTimes(1)
-    expect(store.initTicketPoolNumber).not.toHaveBeenCalled()
-    expect(store.initInspectionUninspectedNumber).not.toHaveBeenCalled()
-    expect(store.initUnreadMessageNumber).not.toHaveBeenCalled()
+    expect(store.initTicketPoolNumber).toHaveBeenCalledOnce()
+    expect(store.initInspectionUninspectedNumber).toHaveBeenCalledOnce()
+    expect(store.initUnreadMessageNumber).toHaveBeenCalledOnce()
     expect(ensurePushSubscription).toHaveBeenCalledOnce()
   })
 
