@@ -1,8 +1,9 @@
 // What every popup, sheet and dialog drawn by a component shares: the named overlay behind it,
 // and the system back key closing it while the screen stays.
-import { onScopeDispose, watch } from 'vue'
+import { inject, onScopeDispose, watch } from 'vue'
 import type { OverlayProps } from 'vant'
 import { t } from '@/locale'
+import { PAGE_KEY } from '@/platform/navigator/lifecycle'
 import { holdBackKey } from '@/platform/navigator/overlays'
 
 export type NamedOverlay = Partial<OverlayProps> & { 'aria-label': string }
@@ -22,6 +23,8 @@ export function closingOverlay(): NamedOverlay {
  * keeps the overlay and its hold on the back key.
  */
 export function useBackClose(shown: () => boolean, close: () => void): void {
+  // The screen it is drawn in, so back answers it only while that screen is in sight.
+  const page = inject(PAGE_KEY, undefined)
   let release: (() => void) | undefined
   const letGo = (): void => {
     release?.()
@@ -31,7 +34,7 @@ export function useBackClose(shown: () => boolean, close: () => void): void {
     shown,
     (open) => {
       if (!open) letGo()
-      else release ??= holdBackKey(close)
+      else release ??= holdBackKey(close, page)
     },
     { immediate: true, flush: 'sync' },
   )

@@ -1,6 +1,6 @@
-// The system back key over the receive tab's popups: back closes the one on top and the tab
-// stays; a popup closed by its own button leaves no history behind, so the next back is the
-// tab's own again (the bottom screen: the app is left).
+// The system back key over the receive tab's popups and the login screen's language menu:
+// back closes the one on top and the screen stays; a popup closed by its own button leaves no
+// history behind, so the next back is the screen's own again (the bottom screen: the app is left).
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { Envelope } from '@/common/request'
 import { t } from '@/locale'
@@ -115,6 +115,23 @@ describe.each(OVERLAYS)('the back key with %s open', (_name, overlay) => {
     await vi.waitFor(() => expect(shown(visited, overlay.name)).toBe(false))
 
     await pressBack(visited)
+    expect(appLeft()).toBe(1)
+  })
+})
+
+describe('the back key with the login screen’s language menu open', () => {
+  it('closes the menu and keeps the screen; the next back leaves as usual', async () => {
+    app = await visitView('pages/login/login')
+    const toggle = allByRole(app.root, 'button').find((button) => button.attributes('aria-haspopup') === 'listbox')!
+    await app.tap(toggle)
+    expect(allByRole(app.root, 'listbox', t('noun.language'))).toHaveLength(1)
+
+    await pressBack(app)
+    expect(allByRole(app.root, 'listbox', t('noun.language'))).toHaveLength(0)
+    expect(app.route()).toBe('pages/login/login')
+    expect(appLeft()).toBe(0)
+
+    await pressBack(app)
     expect(appLeft()).toBe(1)
   })
 })

@@ -65,7 +65,7 @@ export function navigateBack(delta = 1): Promise<void> {
  */
 function back(browserWentBack: boolean): void {
   void serial(async (pages) => {
-    if (closeTopOverlay() || pages.intercepted()) {
+    if (closeTopOverlay((page) => pages.visible().includes(page)) || pages.intercepted()) {
       if (browserWentBack) mirror?.restore()
       return
     }
