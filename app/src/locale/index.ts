@@ -26,7 +26,7 @@ const kitLoaders: Record<LanguageCode, () => Promise<[string, object]>> = {
   'zh-tw': async () => ['zh-TW', (await import('vant/es/locale/lang/zh-TW')).default],
 }
 
-/** The document's `lang` for each language, so the browser reads and hyphenates it as such. */
+/** The document's `lang` for each language, so the browser and screen readers read the texts in it. */
 const DOCUMENT_LANG: Record<LanguageCode, string> = { 'zh-cn': 'zh-CN', 'en-us': 'en', 'zh-tw': 'zh-TW' }
 
 const activeTable = shallowRef<LocaleTable>(zhCN)
