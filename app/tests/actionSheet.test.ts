@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { chooseAction } from '@/common/actionSheet'
+import { closeTopOverlay } from '@/platform/navigator/overlays'
 import { hasRole } from './helpers/queries'
 
 function buttons(): HTMLButtonElement[] {
@@ -8,6 +9,8 @@ function buttons(): HTMLButtonElement[] {
 }
 
 afterEach(() => {
+  // Sheets a test left open are cancelled, as a back would.
+  while (closeTopOverlay());
   document.body.innerHTML = ''
 })
 
@@ -36,10 +39,14 @@ describe('chooseAction', () => {
     await expect(choice).resolves.toBe(1)
   })
 
-  it('answers with nothing on cancel', async () => {
+  it.each([
+    ['the cancel button', () => buttons()[3]!.click()],
+    ['the back key', () => expect(closeTopOverlay()).toBe(true)],
+  ])('answers with nothing on %s, and leaves the back key free', async (_way, cancel) => {
     const choice = chooseAction(options)
     await flushPromises()
-    buttons()[3]!.click()
+    cancel()
     await expect(choice).resolves.toBeUndefined()
+    expect(closeTopOverlay()).toBe(false)
   })
 })

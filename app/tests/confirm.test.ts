@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Dialog } from 'vant'
+import { closeTopOverlay } from '@/platform/navigator/overlays'
 import { ConfirmDialog, confirmQuestion, confirmTaskQuestion, useConfirm, type Confirmation } from '@/common/confirm'
 import { RequestFailure } from '@/common/request'
 import { setLanguage } from '@/locale'
@@ -132,10 +133,27 @@ describe('ConfirmDialog', () => {
     await button(wrapper, 'confirm').trigger('click')
     expect(grab).toHaveBeenCalledWith(9)
     expect(button(wrapper, 'confirm').find('.van-loading').exists()).toBe(true)
+    // The back key cannot take a confirmed operation back either: the dialog stays.
+    expect(closeTopOverlay()).toBe(true)
+    expect(confirmation.visible).toBe(true)
     answer.settle()
     await flushPromises()
     expect(confirmation.visible).toBe(false)
     expect(wrapper.findComponent(Dialog).props('show')).toBe(false)
+    expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('cancels on the back key and lets go of it', async () => {
+    const grab = vi.fn<(id: number) => void>()
+    const confirmation = useConfirm({ grab })
+    screen(confirmation)
+    confirmation.open('grab', '确认抢单？', 9)
+    await flushPromises()
+    expect(closeTopOverlay()).toBe(true)
+    expect(confirmation.visible).toBe(false)
+    expect(confirmation.modal.type).toBe('')
+    expect(grab).not.toHaveBeenCalled()
+    expect(closeTopOverlay()).toBe(false)
   })
 
   it('cancels from its cancel button', async () => {

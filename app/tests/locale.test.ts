@@ -177,6 +177,19 @@ describe('the lookup', () => {
     expect(Locale.messages().cancel).toBe('取消')
   })
 
+  it.each([
+    ['en-us', 'en'],
+    ['zh-tw', 'zh-TW'],
+    ['zh-cn', 'zh-CN'],
+  ] as const)('marks the document as %s (lang="%s"), at a switch and at start', async (code, lang) => {
+    document.documentElement.lang = ''
+    await setLanguage(code)
+    expect(document.documentElement.lang).toBe(lang)
+    document.documentElement.lang = ''
+    await initLanguage()
+    expect(document.documentElement.lang).toBe(lang)
+  })
+
   it.each(codes)('answers in.logining, noun.can_appoint and tips.operate_frequent in %s', async (code) => {
     await setLanguage(code)
     for (const key of ['in.logining', 'noun.can_appoint', 'tips.operate_frequent']) {

@@ -63,7 +63,7 @@ describe('getLocation', () => {
     vi.mocked(requestLocationPermission).mockResolvedValue({ granted: false, explanation: '请允许定位' })
     let delivered = false
     void getLocation().then(() => (delivered = true))
-    await vi.waitFor(() => expect(showDialog).toHaveBeenCalledWith({ title: '提示', message: '请允许定位' }))
+    await vi.waitFor(() => expect(showDialog).toHaveBeenCalledWith({ title: '提示', message: '请允许定位', closeOnPopstate: false }))
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect(delivered).toBe(false)
     expect(getDeviceLocation).not.toHaveBeenCalled()

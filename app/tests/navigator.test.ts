@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, watch } from 'vue'
 import { PageStack } from '@/platform/navigator/stack'
 import { parseUrl, buildUrl } from '@/platform/navigator/url'
+import { closeTopOverlay, holdBackKey } from '@/platform/navigator/overlays'
 import type { PageEntry, RouteDefinition } from '@/platform/navigator/types'
 
 const screen = defineComponent({ render: () => null })
@@ -185,5 +186,44 @@ describe('page stack', () => {
     expect(keep).toHaveBeenCalledOnce()
     stack.top()!.hooks.backPress.length = 0
     expect(stack.intercepted()).toBe(false)
+  })
+})
+
+describe('overlays held over the stack', () => {
+  it('closes the newest one in sight, skipping those of a tab screen out of sight', async () => {
+    const { stack, settle } = recordingStack()
+    await stack.relaunch('/pages/tabbar/receive')
+    settle()
+    const receive = stack.top()!
+    const closed: string[] = []
+    const hold = (name: string, page?: PageEntry) => {
+      const release = holdBackKey(() => {
+        closed.push(name)
+        release()
+      }, page)
+    }
+    hold('app-wide dialog')
+    hold('receive tab popup', receive)
+    await stack.replace('/pages/login/login')
+    settle()
+    const seen = (page: PageEntry) => stack.visible().includes(page)
+
+    expect(closeTopOverlay(seen)).toBe(true)
+    expect(closed).toEqual(['app-wide dialog'])
+    expect(closeTopOverlay(seen)).toBe(false)
+
+    await stack.switchTab('/pages/tabbar/receive')
+    expect(closeTopOverlay(seen)).toBe(true)
+    expect(closed).toEqual(['app-wide dialog', 'receive tab popup'])
+  })
+
+  it('keeps an overlay whose close is refused, and the back key with it', () => {
+    const close = vi.fn()
+    const release = holdBackKey(close)
+    expect(closeTopOverlay()).toBe(true)
+    expect(closeTopOverlay()).toBe(true)
+    expect(close).toHaveBeenCalledTimes(2)
+    release()
+    expect(closeTopOverlay()).toBe(false)
   })
 })

@@ -26,11 +26,7 @@ describe('getDoorStatus over the status table', () => {
   it.each([
     ['waiting for review', { door_status: COMPLETED, review_status: WAIT_REVIEW }, 'Under review', 'icon-started', '#3D7EEF'],
     ['rejected', { door_status: STARTED, review_status: REVIEW_REJECT }, 'Approval rejected', 'icon-started', '#FF4646'],
-    ['completed', { door_status: COMPLETED }, 'Completed', 'icon-completed', '#2DD68D'],
-    ['started', { door_status: STARTED }, 'Started', 'icon-started', '#FFA115'],
-    ['received', { door_status: RECEIVED }, 'Received', 'icon-received', '#3D7EEF'],
-    ['signed in, not under review', { door_status: SIGNED_IN }, 'Pending', 'icon-pending', '#7A8FFA'],
-    ['waiting', { door_status: WAIT_RECEIVE }, 'Pending', 'icon-pending', '#7A8FFA'],
+    ['signed in and under review', { door_status: SIGNED_IN, review_status: WAIT_REVIEW }, 'Under review', 'icon-started', '#3D7EEF'],
     ['of an unknown state', { door_status: 999, review_status: 0 }, 'Pending', 'icon-pending', '#7A8FFA'],
     ['not loaded', undefined, 'Pending', 'icon-pending', '#7A8FFA'],
   ])('shows a ticket %s as %s', (_, ticket, text, icon, color) => {
@@ -43,13 +39,32 @@ describe('getDoorStatus over the status table', () => {
   })
 })
 
-describe('getTimelineStatus', () => {
+describe('every door status on its own', () => {
+  const card = (fields: Partial<Ticket>): Ticket => ({ ...readTicket({})!, ...fields })
+
+  // Past started nothing reads as waiting: signed in (and out, which keeps the code) is started.
+  const looks = [
+    [WAIT_RECEIVE, 'Pending', 'icon-pending', '#7A8FFA', '#7A8FFA'],
+    [RECEIVED, 'Received', 'icon-received', '#3D7EEF', '#3D7EFF'],
+    [STARTED, 'Started', 'icon-started', '#FFA115', '#FFA115'],
+    [SIGNED_IN, 'Started', 'icon-started', '#FFA115', '#FFA115'],
+    [COMPLETED, 'Completed', 'icon-completed', '#2DD68D', '#2DD68D'],
+  ] as const
+
+  it('has a row for every code the host sends', () => {
+    expect(looks.map(([code]) => code)).toEqual(Object.values(DOOR_STATUS))
+  })
+
+  it.each(looks)('%i reads as %s on the lists and on today’s timeline', (door_status, text, icon, listColor, timelineColor) => {
+    expect(getDoorStatus({ door_status, review_status: 0 })).toMatchObject({ text, icon, color: listColor })
+    expect(getTimelineStatus(card({ door_status }), 'door')).toMatchObject({ text, icon, color: timelineColor })
+  })
+})
+
+describe('getTimelineStatus by the card flags', () => {
   const card = (fields: Partial<Ticket>): Ticket => ({ ...readTicket({})!, ...fields })
 
   it.each([
-    ['door', { door_status: STARTED }, 'Started', '#FFA115'],
-    ['door', { door_status: RECEIVED }, 'Received', '#3D7EFF'],
-    ['door', { door_status: COMPLETED }, 'Pending', '#7A8FFA'],
     ['progress', { receive_status: 10, working_status: 10 }, 'Started', '#FFA115'],
     ['progress', { receive_status: 10, working_status: 20 }, 'Received', '#3D7EFF'],
     ['progress', { receive_status: 20, door_status: STARTED }, 'Pending', '#7A8FFA'],

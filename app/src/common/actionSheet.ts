@@ -2,6 +2,7 @@
 // component, and the callers (map choice and the like) have no template of their own to hold it.
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
+import { holdBackKey } from '@/platform/navigator/overlays'
 import { closingOverlay } from './overlay'
 
 export interface ActionSheetOptions {
@@ -16,7 +17,10 @@ export function chooseAction(options: ActionSheetOptions): Promise<number | unde
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
+    // The back key is a cancel.
+    const release = holdBackKey(() => close(undefined))
     const close = (choice: number | undefined): void => {
+      release()
       show.value = false
       resolve(choice)
     }
@@ -27,6 +31,7 @@ export function chooseAction(options: ActionSheetOptions): Promise<number | unde
           title: options.title,
           'aria-label': options.title,
           overlayProps: closingOverlay(),
+          closeOnPopstate: false,
           cancelText: options.cancelText,
           actions: options.actions.map((name) => ({ name })),
           'onUpdate:show': (visible: boolean) => {

@@ -11,6 +11,7 @@
 import { defineComponent, h, reactive, type PropType } from 'vue'
 import { Dialog } from 'vant'
 import { t } from '@/locale'
+import { useBackClose } from './overlay'
 import { RequestFailure } from './request'
 import { rpx } from './units'
 
@@ -108,6 +109,11 @@ export const ConfirmDialog = defineComponent({
     confirmation: { type: Object as PropType<DialogControl>, required: true },
   },
   setup(props) {
+    // The back key is a cancel, refused like the button while an answer is awaited.
+    useBackClose(
+      () => props.confirmation.visible,
+      () => void props.confirmation.cancel(),
+    )
     return () =>
       h(Dialog, {
         show: props.confirmation.visible,
@@ -122,10 +128,7 @@ export const ConfirmDialog = defineComponent({
         // The kit shows the confirm button busy until the operation's answer is in.
         beforeClose: (action: string) =>
           action === 'confirm' ? props.confirmation.confirm().then(() => true) : props.confirmation.cancel(),
-        // Closed another way (the system back key): the same as cancel.
-        'onUpdate:show': (show: boolean) => {
-          if (!show) props.confirmation.cancel()
-        },
+        closeOnPopstate: false,
       })
   },
 })

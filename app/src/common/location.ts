@@ -1,10 +1,10 @@
 // Places as the screens use them: the device location with an explaining address when it
 // fails, the coordinate shift to what the host stores, distances for the sign-in range, and
 // the hand-off of a place to an installed map app.
-import { showDialog } from 'vant'
 import { devLog } from './log'
 import { chooseAction } from './actionSheet'
 import { showMessage } from './tool'
+import { askDialog } from '@/platform/kitDialog'
 import { installedMapApps, openMapApp, phoneSystem, type MapAppId, type PhoneSystem } from '@/platform/mapApps'
 import {
   AUTH_DENY,
@@ -70,7 +70,7 @@ export async function getLocation(): Promise<LocationRecord> {
   try {
     const permission = await requestLocationPermission()
     if (!permission.granted) {
-      void showDialog({ title: '提示', message: permission.explanation })
+      void askDialog({ title: '提示', message: permission.explanation })
       return new Promise<never>(() => undefined)
     }
     const location = await getDeviceLocation()

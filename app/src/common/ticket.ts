@@ -2,7 +2,16 @@
 // the displayed status with its icon, colour and text, and the address rule of a file.
 // The client never derives permissions; it shows the flags the host sent.
 import { t } from '@/locale'
-import { DOOR_STATUS, REVIEW_STATUS, STATUS_LOOK, type DisplayedStatus, type StatusLook, type StatusLookName } from './ticketStatus'
+import {
+  DOOR_STATUS,
+  doorLook,
+  REVIEW_STATUS,
+  STATUS_LOOK,
+  type DisplayedStatus,
+  type DoorLookName,
+  type StatusLook,
+  type StatusLookName,
+} from './ticketStatus'
 import type {
   Autograph,
   CardAuthFlag,
@@ -51,15 +60,12 @@ export function statusView(status: StatusLookName): StatusView {
   return { status, ...look, text: t(look.textKey) }
 }
 
-/** Review states first, then the door; a signed-in ticket without review shows as pending. */
+/** Review states first, then the door's own look. */
 export function displayedStatus(ticket: Pick<Ticket, 'door_status' | 'review_status'> | undefined): DisplayedStatus {
   if (!ticket) return 'door_wait_receive'
   if (ticket.review_status === REVIEW_STATUS.WAIT_REVIEW) return 'reviewing'
   if (ticket.review_status === REVIEW_STATUS.REVIEW_REJECT) return 'review_reject'
-  if (ticket.door_status === DOOR_STATUS.COMPLETED) return 'door_completed'
-  if (ticket.door_status === DOOR_STATUS.STARTED) return 'door_started'
-  if (ticket.door_status === DOOR_STATUS.RECEIVED) return 'door_received'
-  return 'door_wait_receive'
+  return doorLook(ticket.door_status)
 }
 
 /** The displayed status of a ticket (pending while none is loaded). */
@@ -68,15 +74,19 @@ export function getDoorStatus(ticket: Pick<Ticket, 'door_status' | 'review_statu
 }
 
 /**
- * The three-row status of the task timelines. The receive tab decides by `door_status`
- * ("door"); the schedule by the card's receive and working flags ("progress").
+ * The status of the task timelines. The receive tab decides by `door_status` ("door"); the
+ * schedule by the card's receive and working flags ("progress"). Received takes the
+ * timelines' own shade.
  */
 export function getTimelineStatus(ticket: Ticket, basis: 'door' | 'progress'): StatusView {
-  const started = basis === 'door' ? ticket.door_status === DOOR_STATUS.STARTED : isCardStarted(ticket)
-  const received = basis === 'door' ? ticket.door_status === DOOR_STATUS.RECEIVED : isCardReceived(ticket)
-  if (started) return statusView('door_started')
-  if (received) return statusView('timeline_received')
-  return statusView('door_wait_receive')
+  const look = basis === 'door' ? doorLook(ticket.door_status) : progressLook(ticket)
+  return statusView(look === 'door_received' ? 'timeline_received' : look)
+}
+
+function progressLook(ticket: Ticket): DoorLookName {
+  if (isCardStarted(ticket)) return 'door_started'
+  if (isCardReceived(ticket)) return 'door_received'
+  return 'door_wait_receive'
 }
 
 // ---- State tests ----

@@ -11,6 +11,8 @@ export const DOOR_STATUS = {
   COMPLETED: 50,
 } as const
 
+export type DoorStatus = (typeof DOOR_STATUS)[keyof typeof DOOR_STATUS]
+
 /** `review_status`: any other value means the work is not under review. */
 export const REVIEW_STATUS = {
   WAIT_REVIEW: 10,
@@ -52,4 +54,28 @@ export const STATUS_LOOK: Readonly<Record<StatusLookName, Readonly<StatusLook>>>
   wait_grab: { icon: 'icon-assign', color: '#FF4646', textKey: 'noun.wait_grap_ticket' },
   completed: { icon: 'icon-completed', color: '#2DD68D', textKey: 'noun.completed' },
   timeline_received: { icon: 'icon-received', color: '#3D7EFF', textKey: 'noun.door_received' },
+}
+
+/** The displayed statuses a door status takes on its own. */
+export type DoorLookName = Extract<DisplayedStatus, `door_${string}`>
+
+/**
+ * How each door status reads. Signed in reads as started (the sign-out keeps that code, so it
+ * does too): no state past started is ever drawn as waiting.
+ */
+export const DOOR_LOOK: Readonly<Record<DoorStatus, DoorLookName>> = {
+  [DOOR_STATUS.WAIT_RECEIVE]: 'door_wait_receive',
+  [DOOR_STATUS.RECEIVED]: 'door_received',
+  [DOOR_STATUS.STARTED]: 'door_started',
+  [DOOR_STATUS.SIGNED_IN]: 'door_started',
+  [DOOR_STATUS.COMPLETED]: 'door_completed',
+}
+
+function isDoorStatus(value: unknown): value is DoorStatus {
+  return typeof value === 'number' && Object.hasOwn(DOOR_LOOK, value)
+}
+
+/** The look of a wire `door_status`; a value the host does not send reads as waiting. */
+export function doorLook(doorStatus: unknown): DoorLookName {
+  return isDoorStatus(doorStatus) ? DOOR_LOOK[doorStatus] : 'door_wait_receive'
 }

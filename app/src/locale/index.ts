@@ -26,6 +26,9 @@ const kitLoaders: Record<LanguageCode, () => Promise<[string, object]>> = {
   'zh-tw': async () => ['zh-TW', (await import('vant/es/locale/lang/zh-TW')).default],
 }
 
+/** The document's `lang` for each language, so the browser and screen readers read the texts in it. */
+const DOCUMENT_LANG: Record<LanguageCode, string> = { 'zh-cn': 'zh-CN', 'en-us': 'en', 'zh-tw': 'zh-TW' }
+
 const activeTable = shallowRef<LocaleTable>(zhCN)
 const activeCode = shallowRef<LanguageCode>(DEFAULT_LANGUAGE)
 
@@ -67,6 +70,7 @@ async function activate(code: LanguageCode): Promise<void> {
   Locale.use(kitName, kitMessages)
   activeTable.value = table
   activeCode.value = code
+  document.documentElement.lang = DOCUMENT_LANG[code]
 }
 
 /** Start-up: the stored language, or simplified Chinese when none or an unknown code is stored. */

@@ -2,12 +2,12 @@
 // status other than 200 ends the login and the channel, and a heartbeat tells the host the
 // engineer is online. Notices sent while the channel was away are not sent again, so every
 // welcome after a channel's first has the badges counted afresh.
-import { showDialog } from 'vant'
 import { SOC_URL } from '@/config'
 import { clearSession, isEmptyRecord, readEngineer } from '@/common/engineer'
 import { devLog, devLogTimed } from '@/common/log'
 import { isRecord } from '@/common/wire'
 import { LOGIN_ROUTE } from '@/common/routeNames'
+import { askDialog } from '@/platform/kitDialog'
 import { redirectTo } from '@/platform/navigator'
 import { openSocket, type ChannelQuery, type RealtimeSocket } from '@/platform/socket'
 import { TAB_INDEX } from './tabbar'
@@ -72,11 +72,8 @@ function channelQuery(): ChannelQuery {
 }
 
 async function signInAgain(text: string): Promise<void> {
-  try {
-    await showDialog({ message: text, showCancelButton: false, closeOnPopstate: false })
-  } catch {
-    return
-  }
+  // The one button, or the back key: the session is over either way.
+  await askDialog({ message: text, showCancelButton: false })
   // Read now, not when the channel opened: the remembered login may have changed since.
   clearSession(readEngineer())
   await redirectTo(`/${LOGIN_ROUTE}`)

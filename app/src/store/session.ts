@@ -1,9 +1,10 @@
 // Starting a signed-in session, in one place for both ways a session starts: a fresh login
 // (the login screen) and a stored token the host still accepts (the start-up check below).
-// Both bring up the realtime channel and position reporting; what differs is an option:
+// Both bring up the realtime channel and position reporting and count the tab badges; what
+// differs is an option:
 //
-//   startSession(store, { loadBadges: true, askForPush: false })   // start-up, token accepted
-//   startSession(store, { loadBadges: false, askForPush: true })   // fresh login
+//   startSession(store, { askForPush: false })   // start-up, token accepted
+//   startSession(store, { askForPush: true })    // fresh login
 //
 // It lives in store/ and takes the store as a parameter, so common/ never imports the store.
 import { checkLoginToken } from '@/common/api'
@@ -28,8 +29,6 @@ export type SessionStore = Pick<
 
 /** What the two starts do differently. */
 export interface SessionStart {
-  /** Count the three tab badges now: the start-up check does, a fresh login does not. */
-  loadBadges: boolean
   /**
    * Ask for the notification permission and subscribe to push: a fresh login does. At start-up
    * `initPush` already renews a subscription the engineer allowed, without asking.
@@ -37,15 +36,16 @@ export interface SessionStart {
   askForPush: boolean
 }
 
-/** The background work of a signed-in client: the realtime channel and position reporting. */
-export function startSession(store: SessionStore, { loadBadges, askForPush }: SessionStart): void {
+/**
+ * The background work of a signed-in client: the realtime channel, position reporting and the
+ * three tab badges, counted now so they are filled however the session started.
+ */
+export function startSession(store: SessionStore, { askForPush }: SessionStart): void {
   store.websocket()
   store.updatePosition()
-  if (loadBadges) {
-    void store.initTicketPoolNumber()
-    void store.initInspectionUninspectedNumber()
-    void store.initUnreadMessageNumber()
-  }
+  void store.initTicketPoolNumber()
+  void store.initInspectionUninspectedNumber()
+  void store.initUnreadMessageNumber()
   if (askForPush) void ensurePushSubscription()
 }
 
@@ -71,5 +71,5 @@ export async function checkLoginStatus(store: SessionStore): Promise<void> {
       return
     }
   }
-  startSession(store, { loadBadges: true, askForPush: false })
+  startSession(store, { askForPush: false })
 }

@@ -1,5 +1,5 @@
-// The five tab items in their fixed order. Labels are looked up when the items are built, so
-// rebuilding them is how a language switch reaches the tab bar.
+// The five tab items in their fixed order. A label is looked up each time it is read, so a
+// language switch relabels the bar at once and the badges stay as they are.
 import { t } from '@/locale'
 import { GRAB_ROUTE, INSPECTION_ROUTE, MINE_ROUTE, NOTICE_ROUTE, RECEIVE_ROUTE } from '@/common/routeNames'
 import type { TabItem } from './types'
@@ -16,7 +16,9 @@ const TABS: ReadonlyArray<{ label: string; page: string; icon: string }> = [
 
 export function buildTabbars(): TabItem[] {
   return TABS.map(({ label, page, icon }) => ({
-    text: t(label),
+    get text() {
+      return t(label)
+    },
     page,
     activeIcon: icon,
     inactiveIcon: icon,

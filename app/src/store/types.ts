@@ -2,7 +2,8 @@
 export type { RegionData, RegionEntry } from '@/common/regions'
 
 export interface TabItem {
-  text: string
+  /** The label in the active language. */
+  readonly text: string
   page: string
   activeIcon: string
   inactiveIcon: string

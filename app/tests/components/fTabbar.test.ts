@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import FTabbar from '@/components/f-tabbar/f-tabbar.vue'
 import type { TabbarItem } from '@/components/f-tabbar/types'
 import { currentRoute, switchTab } from '@/platform/navigator'
+import { setLanguage } from '@/locale'
 import { TAB_INDEX, useAppStore } from '@/store'
 
 vi.mock('@/platform/navigator', async (original) => ({
@@ -32,6 +34,17 @@ describe('f-tabbar', () => {
     expect(items(wrapper)[TAB_INDEX.grab]!.attributes('style')).toContain('color: #3d7eff')
     expect(items(wrapper)[0]!.attributes('style')).toContain('color: #6f737e')
     expect(items(wrapper)[0]!.find('[data-icon="icon-workbench"] path').exists()).toBe(true)
+  })
+
+  it('relabels the drawn bar at once on a language switch and keeps its badges', async () => {
+    const store = useAppStore()
+    store.tabbars[TAB_INDEX.grab]!.badge = 4
+    const wrapper = bar(store.tabbars)
+    await setLanguage('en-us')
+    await nextTick()
+    expect(items(wrapper).map((item) => item.find('.f-tabbar__text').text())).toEqual(['Receive', 'Grab', 'Inspection', 'Notice', 'Mine'])
+    expect(items(wrapper)[TAB_INDEX.grab]!.find('.count-badge').text()).toBe('4')
+    await setLanguage('zh-cn')
   })
 
   it.each([

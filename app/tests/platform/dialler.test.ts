@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { showConfirmDialog } from 'vant'
+import { closeDialog, showDialog } from 'vant'
 import { makePhoneCall } from '@/platform/dialler'
+import { closeTopOverlay } from '@/platform/navigator/overlays'
 import { openUrl } from '@/platform/opener'
 
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
-  showConfirmDialog: vi.fn(),
+  showDialog: vi.fn(),
+  closeDialog: vi.fn(),
 }))
 vi.mock('@/platform/opener', () => ({ openUrl: vi.fn(() => true) }))
 
@@ -20,20 +22,31 @@ describe('phone dialler', () => {
     ['400-820-0000#2', 'tel:400-820-0000%232'],
     [13800138000, 'tel:13800138000'],
   ])('asks about %s, then dials %s', async (number, link) => {
-    vi.mocked(showConfirmDialog).mockResolvedValue('confirm')
+    vi.mocked(showDialog).mockResolvedValue('confirm')
     await expect(makePhoneCall(number)).resolves.toBe(true)
-    expect(showConfirmDialog).toHaveBeenCalledWith({ message: String(number).trim() })
+    expect(showDialog).toHaveBeenCalledWith({ message: String(number).trim(), showCancelButton: true, closeOnPopstate: false })
     expect(openUrl).toHaveBeenCalledWith(link)
   })
 
   it('dials nothing when the engineer cancels', async () => {
-    vi.mocked(showConfirmDialog).mockRejectedValue('cancel')
+    vi.mocked(showDialog).mockRejectedValue('cancel')
     await expect(makePhoneCall('13800138000')).resolves.toBe(false)
     expect(openUrl).not.toHaveBeenCalled()
+    expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('takes the back key as a cancel and lets go of it', async () => {
+    vi.mocked(showDialog).mockReturnValue(new Promise(() => undefined))
+    const call = makePhoneCall('13800138000')
+    expect(closeTopOverlay()).toBe(true)
+    await expect(call).resolves.toBe(false)
+    expect(closeDialog).toHaveBeenCalledOnce()
+    expect(openUrl).not.toHaveBeenCalled()
+    expect(closeTopOverlay()).toBe(false)
   })
 
   it('asks nothing for an empty number', async () => {
     await expect(makePhoneCall('  ')).resolves.toBe(false)
-    expect(showConfirmDialog).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
   })
 })

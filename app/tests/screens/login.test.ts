@@ -173,7 +173,7 @@ describe('submitting', () => {
     expect(button(app).text()).toBe(t('button.login'))
   })
 
-  it('signs in: stores the record, switches to the receive tab, opens channel and position, loads no badges', async () => {
+  it('signs in: stores the record, switches to the receive tab, opens channel and position, counts the badges', async () => {
     const app = await open(SIGNED_IN, { engineer: { token: '', info: {}, login: {} } })
     await fill(app, '13800138000', 'pw-1')
     await app.tap(rememberBox(app))
@@ -193,7 +193,7 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(POSITION_PERIOD_MS)
     await app.settle()
     expect(host.requests.map((request) => request.path)).toContain(ENDPOINTS.setPosition.path)
-    expect(host.requests.filter((request) => BADGES.includes(request.path))).toEqual([])
+    expect(host.requests.filter((request) => BADGES.includes(request.path)).map((request) => request.path).sort()).toEqual([...BADGES].sort())
   })
 
   it('forgets the remembered login when the box was unticked, so the next visit starts empty', async () => {

@@ -325,7 +325,8 @@ describe("today's timeline", () => {
   it.each([
     [DOOR_STATUS.STARTED, 'icon-started', '#FFA115', 'noun.door_started'],
     [DOOR_STATUS.RECEIVED, 'icon-received', '#3D7EFF', 'noun.door_received'],
-    [DOOR_STATUS.COMPLETED, 'icon-pending', '#7A8FFA', 'noun.door_wait_receive'],
+    [DOOR_STATUS.SIGNED_IN, 'icon-started', '#FFA115', 'noun.door_started'],
+    [DOOR_STATUS.COMPLETED, 'icon-completed', '#2DD68D', 'noun.door_completed'],
     [DOOR_STATUS.WAIT_RECEIVE, 'icon-pending', '#7A8FFA', 'noun.door_wait_receive'],
   ])('draws door status %s with %s in %s', async (door, icon, color, text) => {
     const visited = await showToday(receiveHost({ [TODAY]: serving([card(11, { door_status: door })]) }))

@@ -123,7 +123,7 @@ describe('the created list’s header', () => {
     ['completed', { review_status: 0, door_status: 50 }, '已完工', 'icon-completed', '#2DD68D'],
     ['started', { door_status: 30 }, '已开工', 'icon-started', '#FFA115'],
     ['received', { door_status: 20 }, '已接单', 'icon-received', '#3D7EEF'],
-    ['signed in', { door_status: 40 }, '待接单', 'icon-pending', '#7A8FFA'],
+    ['signed in', { door_status: 40 }, '已开工', 'icon-started', '#FFA115'],
     ['waiting', { door_status: 10 }, '待接单', 'icon-pending', '#7A8FFA'],
   ])('of a ticket %s reads its displayed status', async (_, states, text, icon, color) => {
     const { app } = await open(TICKET_MY_ROUTE, MY_PATH, one(states))

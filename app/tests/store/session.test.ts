@@ -84,13 +84,13 @@ describe('starting a session', () => {
     )
 
   it.each([
-    ['the start-up check', { loadBadges: true, askForPush: false }, [1, 1, 1], 0],
-    ['a fresh login', { loadBadges: false, askForPush: true }, [0, 0, 0], 1],
-  ])('as %s does it: channel and position always, badges and push as asked', (_case, options, badges, pushAsks) => {
+    ['the start-up check', { askForPush: false }, 0],
+    ['a fresh login', { askForPush: true }, 1],
+  ])('as %s does it: channel, position and the three badges always, push as asked', (_case, options, pushAsks) => {
     startSession(store, options)
     expect(store.websocket).toHaveBeenCalledOnce()
     expect(store.updatePosition).toHaveBeenCalledOnce()
-    expect(badgeLoads()).toEqual(badges)
+    expect(badgeLoads()).toEqual([1, 1, 1])
     expect(ensurePushSubscription).toHaveBeenCalledTimes(pushAsks)
   })
 })

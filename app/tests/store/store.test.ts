@@ -9,6 +9,7 @@ import {
 import type { CountData } from '@/common/api'
 import { RequestFailure, RequestRefused, type Envelope } from '@/common/request'
 import { setLanguage } from '@/locale'
+import zhTW from '@/locale/zh-tw'
 import { TAB_INDEX, useAppStore } from '@/store'
 
 vi.mock('@/common/api', () => ({
@@ -48,12 +49,21 @@ describe('tab items', () => {
     ])
   })
 
-  it('setTabbarData clears the badges and relabels in the current language', async () => {
+  it('relabels every item at once on a language switch and keeps the badges', async () => {
+    const store = useAppStore()
+    store.tabbars[TAB_INDEX.grab].badge = 5
+    await setLanguage('en-us')
+    expect(store.tabbars.map((tab) => tab.text)).toEqual(['Receive', 'Grab', 'Inspection', 'Notice', 'Mine'])
+    expect(store.tabbars[TAB_INDEX.grab].badge).toBe(5)
+    await setLanguage('zh-tw')
+    expect(store.tabbars[TAB_INDEX.receive].text).toBe(zhTW.tabbar.receive_ticket)
+  })
+
+  it('setTabbarData clears the badges and dots', async () => {
     const store = useAppStore()
     store.tabbars[TAB_INDEX.grab].badge = 5
     store.tabbars[TAB_INDEX.notice].dot = true
     await setLanguage('en-us')
-    expect(store.tabbars[TAB_INDEX.receive].text).toBe('接单')
     store.setTabbarData()
     expect(store.tabbars.map((tab) => tab.badge)).toEqual([0, 0, 0, 0, 0])
     expect(store.tabbars.some((tab) => tab.dot)).toBe(false)

@@ -3,11 +3,13 @@
 import { PageStack } from './stack'
 import { HistoryMirror } from './history'
 import { buildUrl } from './url'
+import { closeTopOverlay } from './overlays'
 import type { PageEntry, RouteDefinition } from './types'
 
 export type { PageEntry, PageQuery, RouteDefinition } from './types'
 export { onLoad, onShow, onHide, onUnload, onBackPress, setPageTitle, usePage } from './lifecycle'
 export { buildUrl, parseUrl } from './url'
+export { holdBackKey } from './overlays'
 
 let stack: PageStack | undefined
 let mirror: HistoryMirror | undefined
@@ -57,12 +59,13 @@ export function navigateBack(delta = 1): Promise<void> {
 }
 
 /**
- * The system back key: the screen in front may keep itself; on the bottom screen it leaves.
- * `browserWentBack` when the browser has already stepped back in its history.
+ * The system back key: an open overlay closes first; then the screen in front may keep itself;
+ * on the bottom screen it leaves. `browserWentBack` when the browser has already stepped back
+ * in its history.
  */
 function back(browserWentBack: boolean): void {
   void serial(async (pages) => {
-    if (pages.intercepted()) {
+    if (closeTopOverlay((page) => pages.visible().includes(page)) || pages.intercepted()) {
       if (browserWentBack) mirror?.restore()
       return
     }

@@ -1,5 +1,5 @@
 // Lifecycle hooks a screen registers in its setup, bound to the page it is drawn in.
-import { inject, type InjectionKey } from 'vue'
+import { inject, watchEffect, type InjectionKey } from 'vue'
 import type { PageEntry, PageQuery } from './types'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -31,7 +31,15 @@ export function onBackPress(hook: () => boolean): void {
   usePage().hooks.backPress.push(hook)
 }
 
-/** The text of the navigator's own title bar, for screens that have one. */
-export function setPageTitle(title: string): void {
-  usePage().title = title
+/**
+ * The text of the navigator's own title bar, for screens that have one. A getter keeps the bar
+ * following what it reads (a language switch) while the screen lives.
+ */
+export function setPageTitle(title: string | (() => string)): void {
+  const page = usePage()
+  if (typeof title === 'string') page.title = title
+  else
+    watchEffect(() => {
+      page.title = title()
+    })
 }
