@@ -12,6 +12,7 @@ const settings: WarmStart = {
   screen: 'pages/tabbar/receive',
   launchRoutes: ['pages/index/index', 'pages/tabbar/receive'],
   pictures: ['/ticket/static/image/engineer/index-bg.png'],
+  requests: { api: '/ticket/api', languageKey: 'lang', defaultLanguage: 'zh-cn', list: [] },
 }
 const files = { scripts: ['./assets/receive-1.js', './assets/shared-2.js'], styles: ['./assets/receive-3.css'] }
 
