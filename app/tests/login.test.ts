@@ -38,13 +38,13 @@ vi.mock('@/platform/secureStorage', () => ({
   readSecret: async (name: string) => secrets.get(name) ?? '',
   removeSecret: async (name: string) => void secrets.delete(name),
 }))
-// The puzzle has its own tests; here it only has to open and to report success.
+// The puzzle has its own tests; here it only has to open and to report its outcome.
 vi.mock('@/components/verify/verify.vue', async () => {
   const { defineComponent: define } = await import('vue')
   return {
     default: define({
       name: 'Verify',
-      emits: ['success'],
+      emits: ['solved', 'success'],
       setup(_props, { expose }) {
         expose({ show: verifyShow })
         return () => null
@@ -273,6 +273,71 @@ describe('submitting', () => {
     // A loading button shows its spinner instead of its text.
     expect(button(wrapper).text()).toBe(t('button.login'))
     expect(input(wrapper, 'password').element.value).toBe('pw')
+  })
+})
+
+describe('the second of "solved" before the hand-over', () => {
+  const WORKBENCH_PATHS = ['/ticket/api/engineer/workbench/index', '/ticket/api/engineer/ticket/wait_receive', '/ticket/api/engineer/workbench/task']
+  let fetched: Array<{ path: string; headers: Record<string, string> }>
+
+  beforeEach(() => {
+    fetched = []
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      fetched.push({ path: new URL(url).pathname, headers: init.headers as Record<string, string> })
+      return new Response('{"code":1,"message":"","data":{}}')
+    })
+  })
+
+  async function solvedOnly(wrapper: VueWrapper, captchaVerification = 'cv-1'): Promise<void> {
+    wrapper.findComponent({ name: 'Verify' }).vm.$emit('solved', { captchaVerification })
+    await flushPromises()
+  }
+
+  async function ready(mobile = '13800138000'): Promise<VueWrapper> {
+    const wrapper = await open()
+    await fill(wrapper, mobile, 'pw')
+    await agree(wrapper)
+    return wrapper
+  }
+
+  it('signs in at once and asks for the workbench with the new token; the hand-over uses that sign-in', async () => {
+    const wrapper = await ready()
+    await solvedOnly(wrapper, 'cv-9')
+    expect(login).toHaveBeenCalledOnce()
+    expect(login).toHaveBeenCalledWith(expect.objectContaining({ captchaVerification: 'cv-9' }))
+    expect(fetched.map((request) => request.path)).toEqual(WORKBENCH_PATHS)
+    for (const request of fetched) expect(request.headers.Authorization).toBe('Bearer tok-1')
+    // Nothing is kept and nothing moves before the pause ends.
+    expect(readEngineer()).toEqual({})
+    expect(switchTab).not.toHaveBeenCalled()
+
+    await solvePuzzle(wrapper, 'cv-9')
+    expect(login).toHaveBeenCalledOnce()
+    expect(readEngineer().token).toBe('tok-1')
+    expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/receive')
+  })
+
+  it('keeps a refusal for the end of the pause, and what was typed', async () => {
+    vi.mocked(login).mockRejectedValue(new RequestRefused('/engineer/sign-in', 0, '账号或密码错误', null))
+    const wrapper = await ready()
+    await solvedOnly(wrapper)
+    expect(showMessage).not.toHaveBeenCalled()
+    expect(fetched).toEqual([])
+
+    await solvePuzzle(wrapper)
+    expect(login).toHaveBeenCalledOnce()
+    expect(showMessage).toHaveBeenCalledWith('账号或密码错误')
+    expect(input(wrapper, 'password').element.value).toBe('pw')
+    expect(switchTab).not.toHaveBeenCalled()
+  })
+
+  it('sends nothing early for a form that breaks a rule; the end of the pause says which', async () => {
+    const wrapper = await ready('12800138000')
+    await solvedOnly(wrapper)
+    expect(login).not.toHaveBeenCalled()
+    await solvePuzzle(wrapper)
+    expect(showMessage).toHaveBeenCalledWith(t('tips.mobile_error'))
+    expect(login).not.toHaveBeenCalled()
   })
 })
 

@@ -1,7 +1,8 @@
 // The requests the workbench makes when it first shows. They are sent ahead of it, by the
 // page's launch script for a stored login and by the sign-in during the puzzle's pause, so the
-// workbench finds its answers waiting. Plain data: the build reads it too.
-import { ENDPOINTS } from './endpoints'
+// workbench finds its answers waiting. Plain data, without the client's own imports.
+// With its extension: the build's own config loader reads this file too.
+import { ENDPOINTS } from './endpoints.ts'
 
 /** Both of the workbench's task lists page by five. */
 export const WORKBENCH_PAGE_SIZE = 5
