@@ -229,7 +229,9 @@ async function lighthouseRows(app: Site, bare: Site): Promise<Row[]> {
     receive.push(await lighthouseFigures(`${app.baseURL}/#/${RECEIVE}`, app.storage))
   }
   const of = (runs: LighthouseFigures[], key: keyof LighthouseFigures): number[] => runs.map((run) => run[key])
-  const ratios = (runs: LighthouseFigures[], key: 'lcpMs' | 'tbtMs'): number[] => runs.map((run, index) => run[key] / Math.max(page[index]![key], 1))
+  // A bare page without blocking time gives no ratio; the round is left out of the median.
+  const ratios = (runs: LighthouseFigures[], key: 'lcpMs' | 'tbtMs'): number[] =>
+    runs.map((run, index) => run[key] / page[index]![key]).filter(Number.isFinite)
   return [
     {
       name: `login LCP (Lighthouse mobile), score ${median(of(login, 'score'))}`,
@@ -262,7 +264,8 @@ export async function printClientFigures(appURL: string): Promise<void> {
     const rows = [...(await timingRows(app, bare)), ...(await lighthouseRows(app, bare))]
     console.log(`first screen on a phone (150 ms round trips, 1.6 Mbps, CPU 4x slower), medians of ${TIMING_ROUNDS} timing / ${LIGHTHOUSE_ROUNDS} Lighthouse rounds`)
     for (const row of rows) {
-      console.log(`  ${row.name}: ${row.value}  vs ${row.baseline}  ratio ${median(row.ratios).toFixed(2)}x  target ${row.target}`)
+      const ratio = row.ratios.length > 0 ? `${median(row.ratios).toFixed(2)}x` : 'none (the baseline is 0)'
+      console.log(`  ${row.name}: ${row.value}  vs ${row.baseline}  ratio ${ratio}  target ${row.target}`)
     }
   } finally {
     await bareHost.stop()
