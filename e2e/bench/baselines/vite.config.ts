@@ -1,7 +1,7 @@
 // The bare pages, built the way the client is and served by a host of their own.
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
-import { precompress } from '../../../app/build/precompress'
+import { precompress } from '../../../app/build/precompress.ts'
 
 const page = (name: string): string => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
 
