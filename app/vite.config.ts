@@ -4,10 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vant-styles.ts'
 import { precompress } from './build/precompress.ts'
 import { warmStart } from './build/warm-start.ts'
-import { SIGNED_IN_LAUNCH } from './build/launch.ts'
+import { SIGNED_IN_LAUNCH, SIGNED_OUT_LAUNCH } from './build/launch.ts'
 
 export default defineConfig({
-  plugins: [vantStyles(), vue(), warmStart(SIGNED_IN_LAUNCH), precompress()],
+  plugins: [vantStyles(), vue(), warmStart(SIGNED_IN_LAUNCH), warmStart(SIGNED_OUT_LAUNCH), precompress()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

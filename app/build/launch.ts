@@ -1,11 +1,24 @@
-// What a signed-in launch opens first: the workbench tab and its header picture.
-import { IMAGE_PATH } from '../src/hostPaths.ts'
-import { INDEX_ROUTE, RECEIVE_ROUTE } from '../src/common/routeNames.ts'
+// What a launch opens first: signed in, the workbench tab, its header picture and its answers;
+// signed out, the login screen.
+import { API_PATH, IMAGE_PATH } from '../src/hostPaths.ts'
+import { WORKBENCH_FIRST_REQUESTS } from '../src/common/firstRequests.ts'
+import { INDEX_ROUTE, LOGIN_ROUTE, RECEIVE_ROUTE } from '../src/common/routeNames.ts'
 import type { WarmStart } from './warm-start.ts'
 
 export const SIGNED_IN_LAUNCH: WarmStart = {
   recordKey: 'engineer',
+  signedIn: true,
   screen: RECEIVE_ROUTE,
   launchRoutes: [INDEX_ROUTE, RECEIVE_ROUTE],
   pictures: [`${IMAGE_PATH}/index-bg.png`],
+  // The language table's key and default (locale/), which the build cannot import.
+  requests: { api: API_PATH, languageKey: 'lang', defaultLanguage: 'zh-cn', list: WORKBENCH_FIRST_REQUESTS },
+}
+
+export const SIGNED_OUT_LAUNCH: WarmStart = {
+  recordKey: 'engineer',
+  signedIn: false,
+  screen: LOGIN_ROUTE,
+  launchRoutes: [INDEX_ROUTE, LOGIN_ROUTE],
+  pictures: [],
 }

@@ -1,7 +1,10 @@
-// A signed-in launch always opens the same screen. Its code and its first picture would only be
-// asked for once the client's own code has loaded and run; a small script at the top of the
-// page asks for them at once instead, so they arrive while the client starts.
+// A launch opens one screen: the workbench when signed in, the login screen when not. Its code,
+// its first picture and its first answers would only be asked for once the client's own code has
+// loaded and run; a small script at the top of the page asks for them at once instead, so they
+// arrive while the client starts.
 import type { Plugin, Rollup } from 'vite'
+import type { FirstRequest } from '../src/common/firstRequests.ts'
+import { EARLY_ANSWERS } from '../src/platform/earlyAnswers.ts'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -9,12 +12,23 @@ type OutputChunk = Rollup.OutputChunk
 export interface WarmStart {
   /** localStorage key of the engineer record; a record holding a token means signed in. */
   recordKey: string
+  /** The launch this plan warms: with a stored token or without one. */
+  signedIn: boolean
   /** Route of the screen a signed-in launch shows first. */
   screen: string
   /** Routes whose launch shows that screen; a launch without a route is one of them. */
   launchRoutes: readonly string[]
   /** Pictures the screen paints first, as paths below the service root. */
   pictures: readonly string[]
+  /** The screen's first requests, sent as the client's request layer sends them with the stored token. */
+  requests?: {
+    /** The API's path below the service root. */
+    api: string
+    /** localStorage key of the language the requests name, and the language when none is stored. */
+    languageKey: string
+    defaultLanguage: string
+    list: readonly FirstRequest[]
+  }
 }
 
 export interface ScreenFiles {
@@ -54,8 +68,11 @@ export function screenFiles(bundle: OutputBundle, screen: string): ScreenFiles {
 /**
  * The page's early script. Code is fetched the way the client's loader will ask for it (CORS),
  * so the loader finds it cached. Pictures keep the browser's own priority: raised, the header
- * picture took bandwidth from the page's stylesheet and code and the first paint came later. `domain`: the configured service root, empty for the page's own
- * origin. Any surprise in the stored record leaves the launch as it would have been.
+ * picture took bandwidth from the page's stylesheet and code and the first paint came later.
+ * The requests go first of all: their answers are what the screen waits for longest. They are
+ * left where the client's http layer looks for them (platform/earlyAnswers), under the same key.
+ * `domain`: the configured service root, empty for the page's own origin. Any surprise in the
+ * stored record leaves the launch as it would have been.
  */
 export function warmStartScript(settings: WarmStart, domain: string, files: ScreenFiles): string {
   const plan = JSON.stringify({
@@ -65,8 +82,20 @@ export function warmStartScript(settings: WarmStart, domain: string, files: Scre
     pictures: settings.pictures,
     scripts: files.scripts,
     styles: files.styles,
+    signedIn: settings.signedIn,
+    early: EARLY_ANSWERS,
+    api: settings.requests?.api ?? '',
+    langKey: settings.requests?.languageKey ?? '',
+    lang: settings.requests?.defaultLanguage ?? '',
+    requests: settings.requests?.list ?? [],
   })
-  return `(function(w){try{var r=JSON.parse(localStorage.getItem(w.key)||"null");if(!r||typeof r.token!=="string"||!r.token)return;var h=location.hash.replace(/^#\\/?/,"").split("?")[0];if(h&&w.routes.indexOf(h)<0)return;var d=document,root=w.root||location.origin;function add(rel,href,as,code){var l=d.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(code)l.crossOrigin="";d.head.appendChild(l)}w.pictures.forEach(function(p){add("preload",root+p,"image")});w.scripts.forEach(function(f){add("modulepreload",f,"",1)});w.styles.forEach(function(f){add("preload",f,"style",1)})}catch(e){}})(${plan})`
+  const requests =
+    'if(w.requests.length){var lang="";try{lang=JSON.parse(localStorage.getItem(w.langKey)||"null")}catch(e){}if(typeof lang!=="string"||!lang)lang=w.lang;' +
+    'var early=window[w.early]=window[w.early]||{};' +
+    'if(typeof fetch==="function")w.requests.forEach(function(q){var url=root+w.api+q.path,body=JSON.stringify(q.data),' +
+    'init={method:q.method,headers:{"Login-Client":"App","Content-Type":"application/json","Accept-Language":lang,Authorization:"Bearer "+r.token},body:body},' +
+    'p=fetch(url,init);p.catch(function(){});early[q.method+" "+url+"\\n"+body+"\\n"+JSON.stringify(init.headers)]={response:p,sentAt:performance.now()}})}'
+  return `(function(w){try{var r=JSON.parse(localStorage.getItem(w.key)||"null");if((!!r&&typeof r.token==="string"&&r.token!=="")!==w.signedIn)return;var h=location.hash.replace(/^#\\/?/,"").split("?")[0];if(h&&w.routes.indexOf(h)<0)return;var d=document,root=w.root||location.origin;${requests}function add(rel,href,as,code){var l=d.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(code)l.crossOrigin="";d.head.appendChild(l)}w.pictures.forEach(function(p){add("preload",root+p,"image")});w.scripts.forEach(function(f){add("modulepreload",f,"",1)});w.styles.forEach(function(f){add("preload",f,"style",1)})}catch(e){}})(${plan})`
 }
 
 export function warmStart(settings: WarmStart): Plugin {

@@ -1,7 +1,7 @@
 // Where the client finds its host and the build's fixed texts. Every value that a deployment
 // may change comes from a Vite build setting (VITE_*), with a default that works against the
 // reference host serving this client.
-import { APP_PATH, IMAGE_PATH } from './hostPaths'
+import { API_PATH, APP_PATH, IMAGE_PATH } from './hostPaths'
 
 function serviceRoot(): string {
   const configured = import.meta.env.VITE_DOMAIN
@@ -10,7 +10,7 @@ function serviceRoot(): string {
 }
 
 export const DOMAIN = serviceRoot()
-export const API_URL = `${DOMAIN}/ticket/api`
+export const API_URL = `${DOMAIN}${API_PATH}`
 export const MNA_URL = `${DOMAIN}/api`
 export const APP_URL = `${DOMAIN}${APP_PATH}`
 export const IMAGE_URL = `${DOMAIN}${IMAGE_PATH}`

@@ -2,3 +2,4 @@
 // read them too.
 export const APP_PATH = '/ticket'
 export const IMAGE_PATH = `${APP_PATH}/static/image/engineer`
+export const API_PATH = `${APP_PATH}/api`

@@ -204,7 +204,7 @@ describe('dragging the block', () => {
 })
 
 describe('check answer', () => {
-  it('reports the drag time and then hands over the verification text', async () => {
+  it('reports the drag time, tells at once that it is solved, and hands over the verification text after the pause', async () => {
     const wrapper = await mountSlide()
     const block = wrapper.find('.verify-slide__block')
     // Forward from now: the page's event handlers ignore events older than themselves.
@@ -221,6 +221,8 @@ describe('check answer', () => {
     expect(block.classes()).toContain('is-solved')
     expect((block.element as HTMLElement).style.backgroundColor).toBe('#5cb85c')
     expect(wrapper.emitted('success')).toBeUndefined()
+    // The page may use the pause: the same verification text, a second early.
+    expect(wrapper.emitted('solved')).toEqual([[{ captchaVerification: 'tok-1---{"x":155,"y":5}' }]])
 
     vi.advanceTimersByTime(1000)
     await flushPromises()

@@ -1,6 +1,6 @@
-// Lighthouse's mobile performance score of one screen, in Debian's Chromium. A screen behind
-// the sign-in gets its storage written first, from a page of the same origin that loads none
-// of the client, so the run still starts with a cold cache.
+// Lighthouse's mobile figures of one screen, in Debian's Chromium. A screen behind the
+// sign-in gets its storage written first, from a page of the same origin that loads none of
+// the client, so the run still starts with a cold cache.
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from '@playwright/test'
@@ -8,6 +8,14 @@ import { chromiumPath, QUIET_CHROMIUM_FLAGS } from '../support/chromium'
 
 /** A same-origin address that answers without loading the client. */
 const BARE_PATH = '/ticket/api/tavren/public/check_login_token'
+
+export interface LighthouseFigures {
+  /** The performance score, 0–100. */
+  score: number
+  lcpMs: number
+  tbtMs: number
+  cls: number
+}
 
 async function writeStorage(port: number, origin: string, storage: Record<string, string>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
@@ -25,7 +33,7 @@ async function writeStorage(port: number, origin: string, storage: Record<string
 }
 
 /** `storage`: localStorage entries (raw texts) the screen needs, e.g. a signed-in engineer. */
-export async function performanceScore(url: string, storage?: Record<string, string>): Promise<number> {
+export async function lighthouseFigures(url: string, storage?: Record<string, string>): Promise<LighthouseFigures> {
   const flags = ['--headless=new', ...QUIET_CHROMIUM_FLAGS]
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
@@ -39,9 +47,20 @@ export async function performanceScore(url: string, storage?: Record<string, str
       // Resetting would wipe the storage just written; the profile is fresh anyway.
       disableStorageReset: storage !== undefined,
     })
+    const audits = result?.lhr.audits ?? {}
+    const value = (id: string): number => audits[id]?.numericValue ?? Number.NaN
     const score = result?.lhr.categories.performance?.score
-    return typeof score === 'number' ? Math.round(score * 100) : 0
+    return {
+      score: typeof score === 'number' ? Math.round(score * 100) : 0,
+      lcpMs: value('largest-contentful-paint'),
+      tbtMs: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+    }
   } finally {
     await chrome.kill()
   }
+}
+
+export async function performanceScore(url: string, storage?: Record<string, string>): Promise<number> {
+  return (await lighthouseFigures(url, storage)).score
 }

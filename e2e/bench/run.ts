@@ -7,6 +7,7 @@ import { loadEndpoint } from './apiLoad'
 import { processedListMemory, seedAssigned } from './listMemory'
 import { screenSizes } from './sizes'
 import { performanceScore } from './lighthouse'
+import { printClientFigures } from './clientFigures'
 
 interface ScreenTarget {
   name: string
@@ -80,6 +81,8 @@ async function main(): Promise<void> {
     console.log(`processed list with ${memory.cards} cards`)
     console.log(`  JS heap used: ${(memory.heapBytes / 1024 / 1024).toFixed(1)} MB  no target set`)
     console.log(`  DOM nodes: ${memory.nodes}`)
+
+    await printClientFigures(host.baseURL)
   } finally {
     await host.stop()
   }

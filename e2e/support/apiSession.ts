@@ -51,7 +51,14 @@ export async function apiSignIn(baseURL: string, mobile: string, password: strin
   return (await apiSignInAs(baseURL, mobile, password)).token
 }
 
-export async function apiSignInAs(baseURL: string, mobile: string, password: string): Promise<SignedIn> {
+/** The two puzzle bodies a sign-in sends: the point check, then the sign-in with its verification. */
+export interface PuzzleBodies {
+  check: Record<string, unknown>
+  signIn: Record<string, unknown>
+}
+
+/** Asks the host for a puzzle and answers it on its fixed gap, without sending the answers. */
+export async function solvedPuzzle(baseURL: string, mobile: string, password: string): Promise<PuzzleBodies> {
   const puzzle = await post<PuzzleAnswer>(baseURL, '/tavren/public/swipe_verify_code/get', {
     captchaType: 'blockPuzzle',
     clientUid: '',
@@ -59,16 +66,16 @@ export async function apiSignInAs(baseURL: string, mobile: string, password: str
   })
   const { token, secretKey } = puzzle.data.repData
   const point = JSON.stringify({ x: PUZZLE_GAP_X, y: 5 })
-  await post(baseURL, '/tavren/public/swipe_verify_code/check', {
-    captchaType: 'blockPuzzle',
-    pointJson: seal(point, secretKey),
-    token,
-  })
-  const signedIn = await post<SignedIn>(baseURL, '/engineer/sign-in', {
-    tavren_mobile: mobile,
-    tavren_password: password,
-    captchaVerification: seal(`${token}---${point}`, secretKey),
-  })
+  return {
+    check: { captchaType: 'blockPuzzle', pointJson: seal(point, secretKey), token },
+    signIn: { tavren_mobile: mobile, tavren_password: password, captchaVerification: seal(`${token}---${point}`, secretKey) },
+  }
+}
+
+export async function apiSignInAs(baseURL: string, mobile: string, password: string): Promise<SignedIn> {
+  const bodies = await solvedPuzzle(baseURL, mobile, password)
+  await post(baseURL, '/tavren/public/swipe_verify_code/check', bodies.check)
+  const signedIn = await post<SignedIn>(baseURL, '/engineer/sign-in', bodies.signIn)
   if (signedIn.code <= 0) throw new Error(`sign-in refused: ${signedIn.message}`)
   return signedIn.data
 }

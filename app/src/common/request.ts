@@ -5,7 +5,7 @@
 import { showToast } from 'vant'
 import { API_URL, MNA_URL } from '@/config'
 import { clearSession, isEmptyRecord, readEngineer } from './engineer'
-import { httpRequest, TransportError, type HttpMethod, type HttpResponse } from '@/platform/http'
+import { httpRequest, sendAhead, TransportError, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { redirectTo } from '@/platform/navigator'
 import { storedLanguage } from '@/locale'
 import { LOGIN_ROUTE } from './routeNames'
@@ -120,6 +120,14 @@ export function request<T = unknown>(
       },
     )
   })
+}
+
+/**
+ * Sends now a request that `token`'s engineer is about to make through `request`, e.g. while the
+ * session is not written yet; that request then takes this answer and handles it as its own.
+ */
+export function requestAhead(path: string, method: HttpMethod, data: RequestData, token: string): void {
+  sendAhead({ url: API_URL + path, method, data, headers: headers(token) })
 }
 
 /** The plain request of the slide puzzle: the whole answer, no forced logout. */

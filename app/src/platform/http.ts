@@ -1,6 +1,7 @@
 // HTTP for JSON requests. The answer's body is parsed as JSON when it can be and handed back
 // as text otherwise; only a transport failure or the time-out rejects.
 import { REQUEST_TIMEOUT_MS } from '@/config'
+import { sendEarly, takeEarly, type EarlyRequest } from './earlyAnswers'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -34,19 +35,36 @@ function queryString(data: Record<string, unknown>): string {
   return text ? `?${text}` : ''
 }
 
-export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+function prepared(req: HttpRequest): { url: string; init: EarlyRequest } {
   const method = req.method ?? 'GET'
   const data = req.data ?? {}
-  const url = method === 'GET' ? req.url + queryString(data) : req.url
+  return {
+    url: method === 'GET' ? req.url + queryString(data) : req.url,
+    init: { method, headers: req.headers, body: method === 'GET' ? undefined : JSON.stringify(data) },
+  }
+}
+
+/** Ends with the signal's abort; an answer sent earlier has no signal of its own to end it. */
+function untilAborted(response: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')))
+    response.then(resolve, reject)
+  })
+}
+
+/** Sends a request the client is about to make, so that it finds the answer waiting. */
+export function sendAhead(req: HttpRequest): void {
+  const { url, init } = prepared(req)
+  sendEarly(url, init)
+}
+
+export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  const { url, init } = prepared(req)
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout ?? REQUEST_TIMEOUT_MS)
   try {
-    const response = await fetch(url, {
-      method,
-      headers: req.headers,
-      body: method === 'GET' ? undefined : JSON.stringify(data),
-      signal: controller.signal,
-    })
+    const early = takeEarly(url, init)
+    const response = await (early ? untilAborted(early, controller.signal) : fetch(url, { ...init, signal: controller.signal }))
     const text = await response.text()
     let body: unknown = text
     try {

@@ -21,11 +21,18 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
-function warmPlan(): { scripts: string[]; styles: string[] } {
+interface WarmPlan {
+  signedIn: boolean
+  scripts: string[]
+  styles: string[]
+}
+
+/** The plans of the early scripts: one for a signed-in launch, one for a signed-out one. */
+function warmPlans(): WarmPlan[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-  const plan = /\}\)\((\{.*?\})\)<\/script>/.exec(html)?.[1]
-  if (!plan) throw new Error('index.html has no warm start script')
-  return JSON.parse(plan) as { scripts: string[]; styles: string[] }
+  const plans = [...html.matchAll(/\}\)\((\{.*?\})\)<\/script>/g)].map((found) => JSON.parse(found[1]!) as WarmPlan)
+  if (plans.length === 0) throw new Error('index.html has no warm start script')
+  return plans
 }
 
 describe('production build', () => {
@@ -46,11 +53,12 @@ describe('production build', () => {
     expect(Object.keys(holding[0].modules).every((id) => id.includes('/@noble/ciphers/'))).toBe(true)
   })
 
-  it('names in the early script the receive screen and only files that exist', () => {
-    const plan = warmPlan()
-    const receive = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/pages/tabbar/receive.vue'))
-    expect(plan.scripts).toContain(`./${receive?.fileName}`)
-    for (const file of [...plan.scripts, ...plan.styles]) {
+  it('names in the early scripts the receive screen, the login screen and only files that exist', () => {
+    const plans = warmPlans()
+    const screen = (name: string) => `./${chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/src/pages/${name}.vue`))?.fileName}`
+    expect(plans.find((plan) => plan.signedIn)?.scripts).toContain(screen('tabbar/receive'))
+    expect(plans.find((plan) => !plan.signedIn)?.scripts).toContain(screen('login/login'))
+    for (const file of plans.flatMap((plan) => [...plan.scripts, ...plan.styles])) {
       expect(() => readFileSync(join(outDir, file))).not.toThrow()
     }
   })

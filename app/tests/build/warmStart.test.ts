@@ -2,13 +2,15 @@
 // launch will show that screen, and never breaks the launch.
 import { afterEach, describe, expect, it } from 'vitest'
 import { warmStartScript, type WarmStart } from '../../build/warm-start'
-import { SIGNED_IN_LAUNCH } from '../../build/launch'
+import { SIGNED_IN_LAUNCH, SIGNED_OUT_LAUNCH } from '../../build/launch'
 import { ENGINEER_KEY } from '@/common/engineer'
-import { IMAGE_URL } from '@/config'
-import { INDEX_ROUTE, RECEIVE_ROUTE } from '@/common/routeNames'
+import { API_URL, IMAGE_URL } from '@/config'
+import { DEFAULT_LANGUAGE, LANG_KEY } from '@/locale'
+import { INDEX_ROUTE, LOGIN_ROUTE, RECEIVE_ROUTE } from '@/common/routeNames'
 
 const settings: WarmStart = {
   recordKey: 'engineer',
+  signedIn: true,
   screen: 'pages/tabbar/receive',
   launchRoutes: ['pages/index/index', 'pages/tabbar/receive'],
   pictures: ['/ticket/static/image/engineer/index-bg.png'],
@@ -27,12 +29,12 @@ function links(): Array<{ rel: string; href: string; as: string; crossOrigin: st
   }))
 }
 
-function runScript(domain = ''): void {
+function runScript(domain = '', plan: WarmStart = settings): void {
   const page = {
     createElement: (tag: string) => document.createElement(tag),
     head: { appendChild: (link: HTMLLinkElement) => added.push(link) },
   }
-  new Function('document', warmStartScript(settings, domain, files))(page)
+  new Function('document', warmStartScript(plan, domain, files))(page)
 }
 
 afterEach(() => {
@@ -79,10 +81,25 @@ describe('warm start script', () => {
     expect(links()).toHaveLength(4)
   })
 
+  it.each([
+    ['a signed-out launch', SIGNED_OUT_LAUNCH, undefined, 3],
+    ['a signed-out launch', SIGNED_OUT_LAUNCH, JSON.stringify({ token: '', info: {} }), 3],
+    ['a signed-out plan', SIGNED_OUT_LAUNCH, JSON.stringify({ token: 'abc' }), 0],
+    ['a signed-in plan', { ...settings, signedIn: true }, undefined, 0],
+  ])('warms only the launch its plan is for: %s with record %s', (_case, plan, record, count) => {
+    if (record !== undefined) localStorage.setItem('engineer', record)
+    runScript('', plan)
+    expect(links()).toHaveLength(count)
+  })
+
   it('describes the launch the client really makes', () => {
     expect(SIGNED_IN_LAUNCH.recordKey).toBe(ENGINEER_KEY)
     expect(SIGNED_IN_LAUNCH.screen).toBe(RECEIVE_ROUTE)
     expect(SIGNED_IN_LAUNCH.launchRoutes).toEqual([INDEX_ROUTE, RECEIVE_ROUTE])
+    expect(SIGNED_OUT_LAUNCH.screen).toBe(LOGIN_ROUTE)
+    expect(SIGNED_IN_LAUNCH.requests?.languageKey).toBe(LANG_KEY)
+    expect(SIGNED_IN_LAUNCH.requests?.defaultLanguage).toBe(DEFAULT_LANGUAGE)
+    expect(API_URL.endsWith(SIGNED_IN_LAUNCH.requests?.api ?? '-')).toBe(true)
     expect(IMAGE_URL.endsWith(SIGNED_IN_LAUNCH.pictures[0]!.replace(/\/[^/]+$/, ''))).toBe(true)
   })
 })

@@ -38,11 +38,8 @@ export function puzzleAnswers(): Record<string, HostAnswer> {
 /** The open puzzle. */
 export const puzzleDialog = (app: VisitedApp) => byRole(app.root, 'dialog', DIALOG_NAME)
 
-/**
- * Drags the puzzle's piece along the bar and lets go, then waits out the result, as an engineer
- * does. Needs fake timers (the result shows for a second).
- */
-export async function slidePuzzle(app: VisitedApp): Promise<void> {
+/** Drags the puzzle's piece along the bar and lets go; the result then shows for a second. */
+export async function releasePuzzle(app: VisitedApp): Promise<void> {
   let piece: DOMWrapper<Element> | undefined
   await vi.waitFor(() => {
     piece = puzzleDialog(app)
@@ -55,6 +52,11 @@ export async function slidePuzzle(app: VisitedApp): Promise<void> {
   window.dispatchEvent(new MouseEvent('mousemove', { clientX: 200 }))
   window.dispatchEvent(new MouseEvent('mouseup'))
   await app.settle()
+}
+
+/** Solves the puzzle as an engineer does, waiting out its result. Needs fake timers. */
+export async function slidePuzzle(app: VisitedApp): Promise<void> {
+  await releasePuzzle(app)
   await vi.advanceTimersByTimeAsync(RESULT_MS)
   await app.settle()
 }

@@ -14,6 +14,7 @@
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { Envelope } from '@/common/request'
+import { EARLY_ANSWERS } from '@/platform/earlyAnswers'
 
 export interface HostRequest {
   method: string
@@ -95,6 +96,8 @@ export interface VisitOptions {
   storage?: Record<string, unknown>
   /** Runs the start-up check of the stored login, as a launch does. */
   checkLogin?: boolean
+  /** Run as the page's inline script runs: with the storage written, before the client's code. */
+  pageScript?: string
 }
 
 export interface VisitedApp {
@@ -128,6 +131,9 @@ export async function visitView(route: string, options: VisitOptions = {}): Prom
   for (const [key, value] of Object.entries(records)) localStorage.setItem(key, JSON.stringify(value))
   window.history.replaceState(null, '', `#/${route}`)
   document.body.innerHTML = '<div id="app"></div>'
+  // A new page: nothing sent ahead by an earlier one.
+  delete (globalThis as Record<string, unknown>)[EARLY_ANSWERS]
+  if (options.pageScript) new Function(options.pageScript)()
 
   vi.resetModules()
   const [{ createApp }, { createPinia }, { default: App }, { routes, missingScreen }, locale, navigator, routeNames, store, session] =

@@ -13,7 +13,7 @@ import { POSITION_PERIOD_MS } from '@/store/position'
 import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
 import { screenTests } from '../helpers/screen'
 import { allByRole, byLabel, byRole, hasRole } from '../helpers/queries'
-import { PUZZLE_VERIFICATION, puzzleAnswers, puzzleDialog, slidePuzzle } from '../helpers/puzzle'
+import { PUZZLE_VERIFICATION, puzzleAnswers, puzzleDialog, releasePuzzle, slidePuzzle } from '../helpers/puzzle'
 import { arrive, refusal, says } from '../ticketLists/fixtures'
 
 const { secrets, secureSave, secureContext, ensurePushSubscription, openSocket } = vi.hoisted(() => ({
@@ -268,6 +268,60 @@ describe('submitting', () => {
     expect(button(app).element.disabled).toBe(false)
     expect(input(app, 'password').element.value).toBe('pw')
     expect(app.route()).toBe(LOGIN_ROUTE)
+  })
+})
+
+describe('the second of "solved" before the hand-over', () => {
+  const WORKBENCH: readonly string[] = [ENDPOINTS.getWorkbenchData, ENDPOINTS.getTicketPendingList, ENDPOINTS.getTicketWorkbenchList].map(
+    (endpoint) => endpoint.path,
+  )
+  const workbenchAsks = () => host.requests.filter((request) => WORKBENCH.includes(request.path))
+
+  async function release(app: VisitedApp, mobile = '13800138000'): Promise<void> {
+    await fill(app, mobile, 'pw')
+    await agree(app)
+    await app.tap(button(app))
+    await releasePuzzle(app)
+  }
+
+  it('signs in at once and asks for the workbench with the new token; the hand-over uses that sign-in', async () => {
+    const app = await open(SIGNED_IN, { engineer: { token: '', info: {}, login: {} } })
+    await release(app)
+    expect(signIns()).toHaveLength(1)
+    expect(workbenchAsks().map((request) => request.path).sort()).toEqual([...WORKBENCH].sort())
+    for (const request of workbenchAsks()) expect(request.headers.Authorization).toBe('Bearer tok-1')
+    // Nothing is kept and nothing moves before the pause ends.
+    expect(stored('engineer')).toEqual({ token: '', info: {}, login: {} })
+    expect(app.route()).toBe(LOGIN_ROUTE)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    await arrive(app, RECEIVE_ROUTE)
+    expect(signIns()).toHaveLength(1)
+    expect(stored('engineer')).toMatchObject({ token: 'tok-1' })
+  })
+
+  it('keeps a refusal for the end of the pause, and what was typed', async () => {
+    const app = await open(refusal('账号或密码错误'))
+    await release(app)
+    expect(says(app, '账号或密码错误')).toBe(false)
+    expect(workbenchAsks()).toEqual([])
+
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.settle()
+    expect(says(app, '账号或密码错误')).toBe(true)
+    expect(signIns()).toHaveLength(1)
+    expect(input(app, 'password').element.value).toBe('pw')
+    expect(app.route()).toBe(LOGIN_ROUTE)
+  })
+
+  it('sends nothing early for a form that breaks a rule; the end of the pause says which', async () => {
+    const app = await open()
+    await release(app, '12800138000')
+    expect(signIns()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.settle()
+    expect(says(app, t('tips.mobile_error'))).toBe(true)
+    expect(signIns()).toEqual([])
   })
 })
 

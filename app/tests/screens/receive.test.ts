@@ -11,6 +11,8 @@ import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp, type VisitOp
 import { screenTests } from '../helpers/screen'
 import { accessibleName, allByRole, byRole, hasRole } from '../helpers/queries'
 import { cardActions, cardHeader, noneCount } from '../ticketLists/fixtures'
+import { warmStartScript } from '../../build/warm-start'
+import { SIGNED_IN_LAUNCH } from '../../build/launch'
 
 const WORKBENCH = '/engineer/workbench/index'
 const PENDING = '/engineer/ticket/wait_receive'
@@ -641,5 +643,54 @@ describe('in English', () => {
     for (const label of ['I posted', 'Processed', 'Completed']) expect(countCard(visited, label).exists()).toBe(true)
     const newTasks = byRole(front(visited), 'tabpanel', 'New')
     expect(cardHeader(newTasks.findAll('article')[0]!)).toBe('PendingService time: 03/15 09:30')
+  })
+})
+
+describe("answers the page's launch script asked for", () => {
+  /** The page's first script, as the build writes it (its files and picture left out). */
+  const pageScript = warmStartScript({ ...SIGNED_IN_LAUNCH, pictures: [] }, '', { scripts: [], styles: [] })
+  const FIRST = [WORKBENCH, PENDING, TODAY]
+
+  it('are taken by the tab instead of asking again, and drawn', async () => {
+    const host = receiveHost()
+    const visited = await open(host, { pageScript })
+    // The script asked first; the tab asked for none of them again.
+    expect(host.requests.slice(0, 3).map((request) => request.path)).toEqual(FIRST)
+    for (const path of FIRST) expect(asked(host, path)).toHaveLength(1)
+    expect(counts(visited)).toEqual(['3', '12', '40'])
+    expect(bulletinTitles(visited)).toEqual(['春节值班安排', '安全培训通知'])
+    expect(pendingCards(visited)).toHaveLength(2)
+  })
+
+  it.each([
+    ['the default language', undefined, 'zh-cn'],
+    ['a stored language', 'en-us' as const, 'en-us'],
+  ])('are asked for with the token and %s, as the tab asks', async (_case, lang, header) => {
+    const host = receiveHost()
+    await open(host, { lang, pageScript })
+    for (const path of FIRST) expect(asked(host, path)).toHaveLength(1)
+    for (const request of host.requests.slice(0, 3)) {
+      expect(request.headers).toEqual({ 'Login-Client': 'App', 'Content-Type': 'application/json', 'Accept-Language': header, Authorization: 'Bearer tok' })
+    }
+  })
+
+  it.each([
+    ['without', undefined],
+    ['with', pageScript],
+  ])('a token the host no longer takes ends at the login screen as before (%s the script)', async (_case, script) => {
+    const forced: Envelope = { code: -406, message: '登录已失效', data: null }
+    const host = receiveHost({ [WORKBENCH]: forced, [PENDING]: forced, [TODAY]: forced, '/tavren/public/check_login_token': forced })
+    const visited = await open(host, { pageScript: script })
+    // The login screen takes over shortly after the host's answer.
+    await vi.waitFor(() => expect(visited.route()).toBe('pages/login/login'), { timeout: 3000 })
+  })
+
+  it('a failed answer fails the tab the way its own request would', async () => {
+    const unreachable: HostAnswer = () => Promise.reject(new TypeError('Failed to fetch'))
+    const host = receiveHost({ [PENDING]: unreachable, [TODAY]: unreachable, [WORKBENCH]: unreachable })
+    const visited = await open(host, { pageScript })
+    for (const path of FIRST) expect(asked(host, path)).toHaveLength(1)
+    expect(loadingShown(visited)).toBe(false)
+    expect(list(visited, 1).text()).toBe(t('noun.no_data'))
   })
 })

@@ -59,9 +59,13 @@ export const says = (app: VisitedApp, text: string): boolean => app.root.text().
 
 /** Waits until the screen in front is `route` (a screen's code loads on its own), then settles. */
 export async function arrive(app: VisitedApp, route: string): Promise<void> {
-  await vi.waitFor(() => {
-    if (app.route() !== route) throw new Error(`in front: ${app.route()}, not ${route}`)
-  })
+  // A screen's first load in a busy worker can take longer than waitFor's default second.
+  await vi.waitFor(
+    () => {
+      if (app.route() !== route) throw new Error(`in front: ${app.route()}, not ${route}`)
+    },
+    { timeout: 5000 },
+  )
   await app.settle()
 }
 

@@ -2,7 +2,7 @@
 // with per-page lifecycle hooks and the browser's history as the system back key.
 import { PageStack } from './stack'
 import { HistoryMirror } from './history'
-import { buildUrl } from './url'
+import { buildUrl, parseUrl } from './url'
 import { closeTopOverlay } from './overlays'
 import type { PageEntry, RouteDefinition } from './types'
 
@@ -84,6 +84,11 @@ export function getCurrentPages(): readonly PageEntry[] {
 
 export function currentRoute(): string {
   return stack?.top()?.route ?? ''
+}
+
+/** Loads the code of the screen at `url` now, so that opening it later waits for nothing. */
+export async function preloadScreen(url: string): Promise<void> {
+  await stack?.definition(parseUrl(url).route)?.load()
 }
 
 /** The stack the page host draws. */

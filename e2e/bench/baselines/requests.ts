@@ -1,0 +1,3 @@
+import { loadWorkbench, params } from './workbench'
+
+void loadWorkbench(params().token ?? '')
