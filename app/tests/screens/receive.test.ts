@@ -430,14 +430,21 @@ describe('refreshing', () => {
   /** The host cannot be reached at all, as with the network gone. */
   const unreachable: HostAnswer = () => Promise.reject(new TypeError('Failed to fetch'))
 
-  it.each([1, 2] as const)('a pull on list %i reloads the counts, the bulletins and both lists', async (index) => {
+  it.each([1, 2] as const)('a pull on list %i reloads the counts, the bulletins and both lists, under its own spinner', async (index) => {
     const host = receiveHost()
     const visited = await open(host)
     if (index === 2) await visited.tap(tab(visited, 2))
     const before = [WORKBENCH, PENDING, TODAY].map((path) => asked(host, path).length)
+    const answer = held(host, PENDING)
     await pullDown(list(visited, index).element)
+    // The lists' own footers say they load; nothing over the screen does.
+    const shownLists = allByRole(front(visited), 'tabpanel').map((panel) => panel.element)
+    const overScreen = allByRole(front(visited), 'status', t('in.loading')).filter((status) => !shownLists.some((area) => area.contains(status.element)))
+    expect(overScreen).toEqual([])
+    answer(pageAnswer([card(1), card(2)], 1, 5))
     await visited.settle()
     expect([WORKBENCH, PENDING, TODAY].map((path) => asked(host, path).length)).toEqual(before.map((count) => count + 1))
+    expect(pendingCards(visited)).toHaveLength(2)
   })
 
   it('with the host unreachable keeps the figures, the task counts and the cards, and says it is offline', async () => {
