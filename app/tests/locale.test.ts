@@ -55,18 +55,18 @@ describe('the three tables', () => {
     expect(blank).toEqual([])
   })
 
-  it('has 385 keys in eight sections of the expected sizes', () => {
+  it('has 386 keys in eight sections of the expected sizes', () => {
     const sizes: Record<string, number> = {}
     for (const key of flat['zh-cn'].keys()) {
       const section = key.startsWith('form.') ? key.split('.').slice(0, 2).join('.') : key.split('.')[0]
       sizes[section] = (sizes[section] ?? 0) + 1
     }
-    expect(flat['zh-cn'].size).toBe(385)
+    expect(flat['zh-cn'].size).toBe(386)
     expect(sizes).toEqual({
       in: 5,
       success: 11,
       tabbar: 5,
-      tips: 38,
+      tips: 39,
       text: 62,
       noun: 172,
       'form.select': 12,

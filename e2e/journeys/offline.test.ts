@@ -24,7 +24,7 @@ async function loaded(page: Page): Promise<void> {
 }
 
 test.describe('offline', () => {
-  test('opens on the kept shell, says it is offline, opens a new tab, and fills again once back online', async ({ page, context, host }) => {
+  test('opens on the kept shell, says it is offline, opens a new tab, and fills again once back online', async ({ page, context, host, screenshotsDir }) => {
     await openSignedIn(page, host.baseURL, { mobile: ENGINEERS.zhang.mobile, route: receive })
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
@@ -48,8 +48,10 @@ test.describe('offline', () => {
     await tabItem(page, 'grab').click()
     await expectRoute(page, 'pages/tabbar/grab')
     await expect(page.locator('.grab')).toContainText('工单池')
-    await expect(page.locator('.grab .paged-list')).toContainText(OFFLINE['zh-cn'])
+    await expect(page.locator('.grab .paged-list')).toContainText('网络不可用，暂无可显示的内容')
     await expect(banner).toBeVisible()
+    await expectAccessible(page, 'grab offline')
+    await keepScreenshot(page, screenshotsDir, 'grab-offline-zh-cn')
 
     await context.setOffline(false)
     await expect(banner).toHaveCount(0)

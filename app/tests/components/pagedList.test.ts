@@ -287,7 +287,7 @@ describe('offline', () => {
     const wrapper = areaOf(pager)
     markUnreachable()
     await answer(new RequestFailure('/engineer/ticket/pool', 'request:fail'))
-    expect(wrapper.text()).toBe(t('tips.offline'))
+    expect(wrapper.text()).toBe(t('tips.offline_empty'))
     markReachable()
     await flushPromises()
     expect(wrapper.text()).toBe('暂无数据')
