@@ -3,11 +3,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vant-styles.ts'
 import { precompress } from './build/precompress.ts'
+import { precache } from './build/precache.ts'
 import { warmStart } from './build/warm-start.ts'
 import { SIGNED_IN_LAUNCH, SIGNED_OUT_LAUNCH } from './build/launch.ts'
 
 export default defineConfig({
-  plugins: [vantStyles(), vue(), warmStart(SIGNED_IN_LAUNCH), warmStart(SIGNED_OUT_LAUNCH), precompress()],
+  plugins: [vantStyles(), vue(), warmStart(SIGNED_IN_LAUNCH), warmStart(SIGNED_OUT_LAUNCH), precache('sw.js'), precompress()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -31,8 +32,8 @@ export default defineConfig({
         // that use it rather than one per component.
         codeSplitting: {
           groups: [
-            // The service worker stays one file of its own.
-            { name: 'main', tags: ['$initial'], test: (id) => !id.endsWith('/src/sw.ts'), priority: 2 },
+            // The service worker and its toolkit stay one file of their own.
+            { name: 'main', tags: ['$initial'], test: (id) => !id.endsWith('/src/sw.ts') && !id.includes('/node_modules/workbox-'), priority: 2 },
             {
               name: 'shared',
               test: (id) => !id.includes('/src/pages/'),

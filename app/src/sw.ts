@@ -1,9 +1,55 @@
-// The service worker: shows pushes that arrive while the client is in the background, hands
-// those that arrive while it is in front to the page (the page decides whether to show them),
-// and brings the client forward when a notification is tapped.
+// The service worker: keeps the client's shell so it opens without a network, shows pushes
+// that arrive while the client is in the background, hands those that arrive while it is in
+// front to the page (the page decides whether to show them), and brings the client forward
+// when a notification is tapped.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { CacheFirst } from 'workbox-strategies'
 import type { PageReadyMessage, PushPayload, WorkerMessage } from './platform/pushProtocol'
 
-declare const self: ServiceWorkerGlobalScope
+declare const self: ServiceWorkerGlobalScope & {
+  /** The build's files, each with a revision where its name carries no hash; filled in at build. */
+  __WB_MANIFEST: Array<PrecacheEntry | string>
+}
+
+// The page, its code, styles and fonts come from the cache kept for this build. A newer build
+// is fetched by a newer worker, which waits until no page of the running one is open: an open
+// page never has its files swapped under it.
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+
+/**
+ * The host's own pages and files (legal pages, bulletin files) below its path (APP_PATH of
+ * hostPaths.ts, spelt out: an import would tie the worker to the client's code) are never
+ * the client's page.
+ */
+const HOST_PATHS = /^\/ticket\//
+
+const keptPage = createHandlerBoundToURL('index.html')
+
+// Any address of the client opens its one page (the route is in the hash): from the host while
+// it answers, so its headers (the content security policy) stay the host's own, and the kept
+// page when no host can be reached.
+registerRoute(
+  new NavigationRoute(
+    async (options) => {
+      try {
+        return await fetch(options.request)
+      } catch {
+        return keptPage(options)
+      }
+    },
+    { denylist: [HOST_PATHS] },
+  ),
+)
+
+// Pictures and files of the host are fetched once and kept: they are not edited in place.
+// The API is never cached, nor part of a file (media asks for ranges).
+registerRoute(
+  ({ request, url }) =>
+    url.origin === self.location.origin && url.pathname.includes('/static/') && !request.headers.has('range'),
+  new CacheFirst({ cacheName: 'host-static' }),
+)
 
 /** How long a tap that opened a new window waits for that window to listen. */
 const PAGE_READY_WAIT_MS = 30000
@@ -77,10 +123,7 @@ function isPageReady(value: unknown): value is PageReadyMessage {
   return isObject(value) && value.type === 'page-ready'
 }
 
-self.addEventListener('install', () => {
-  void self.skipWaiting()
-})
-
+// The first worker takes the open page at once, so it works offline from its first visit.
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim())
 })

@@ -48,14 +48,18 @@ afterEach(() => {
 })
 
 describe('first page', () => {
-  it.each([3, 5, 12])('with %i tickets replaces the list and ends with "no more"', async (count) => {
+  it.each([
+    [3, 'nomore'],
+    [5, 'nomore'],
+    [12, 'loading'],
+  ] as const)('with %i tickets replaces the list, the footer saying %s', async (count, footer) => {
     const list = hostOf(count)
     const pager = tickets({ list })
     await pager.reload()
     expect(list).toHaveBeenCalledWith({ limit: 5, page: 1 })
     expect(ids(pager.list.value)).toEqual([1, 2, 3, 4, 5].slice(0, Math.min(count, 5)))
     expect(pager.total.value).toBe(count)
-    expect(pager.footer.value).toBe('nomore')
+    expect(pager.footer.value).toBe(footer)
     expect(pager.loading.value).toBe(false)
   })
 
@@ -68,7 +72,7 @@ describe('first page', () => {
     expect(pager.page.value).toBe(1)
   })
 
-  it('keeps the old cards on screen until the answer, unless told to clear them', async () => {
+  it('keeps the old cards and their count on screen until the answer, unless told to clear them', async () => {
     let answer: (value: Envelope) => void = () => undefined
     const list = vi.fn((data: RequestData) =>
       data.page === 1 && list.mock.calls.length > 1 ? new Promise<Envelope>((resolve) => (answer = resolve)) : Promise.resolve(pageOf(1, 3, 5)),
@@ -77,14 +81,16 @@ describe('first page', () => {
     await pager.reload()
     const kept = pager.reload()
     expect(pager.list.value).toHaveLength(3)
-    expect(pager.total.value).toBe(0)
+    expect(pager.total.value).toBe(3)
     expect(pager.loading.value).toBe(true)
     answer(pageOf(1, 1, 5))
     await kept
     expect(pager.list.value).toHaveLength(1)
+    expect(pager.total.value).toBe(1)
 
     void pager.reload({ clear: true })
     expect(pager.list.value).toEqual([])
+    expect(pager.total.value).toBe(0)
   })
 })
 
@@ -101,16 +107,27 @@ describe('later pages', () => {
     await more
     expect(list).toHaveBeenLastCalledWith({ limit: 5, page: 2 })
     expect(ids(pager.list.value)).toHaveLength(10)
-    // A later page leaves the footer as the request set it.
     expect(pager.footer.value).toBe('loading')
 
     await scrollToEnd(pager)
     expect(list).toHaveBeenLastCalledWith({ limit: 5, page: 3 })
     expect(ids(pager.list.value)).toEqual(Array.from({ length: 12 }, (_, index) => index + 1))
-    expect(pager.footer.value).toBe('loading')
+    // The last page is in: the footer says so at once.
+    expect(pager.footer.value).toBe('nomore')
 
     await scrollToEnd(pager)
     expect(list).toHaveBeenCalledTimes(3)
+    expect(pager.footer.value).toBe('nomore')
+  })
+
+  it('with 8 tickets by 5 says "no more" only once the second page is in', async () => {
+    const list = hostOf(8)
+    const pager = tickets({ list })
+    await pager.reload()
+    expect(pager.footer.value).toBe('loading')
+    await scrollToEnd(pager)
+    expect(list).toHaveBeenLastCalledWith({ limit: 5, page: 2 })
+    expect(ids(pager.list.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     expect(pager.footer.value).toBe('nomore')
   })
 
@@ -201,41 +218,60 @@ describe('what a page writes back', () => {
   })
 })
 
-describe('the "after-append" footer rule', () => {
+describe('a page right in the answer\'s data', () => {
   /** Notices: the page sits right in `data`. */
   function notices(count: number) {
     const list = vi.fn(async (data: RequestData) => {
       const answer = pageOf(Number(data.page), count, Number(data.limit))
       return { ...answer, data: (answer.data as { list: unknown }).list }
     })
-    return usePaginator({ list, readItem: readTicket, pageSize: 5, footerRule: 'after-append', pageOf: (data) => data })
+    return usePaginator({ list, readItem: readTicket, pageSize: 5, pageOf: (data) => data })
   }
 
-  it('leaves a first page of exactly 5 at "loading" until the end is reached', async () => {
-    const pager = notices(5)
+  it.each([
+    [3, 'nomore', 3],
+    [5, 'nomore', 5],
+    [7, 'loading', 7],
+  ] as const)('of %i notices: first page footer %s, all %i after the end is reached', async (count, first, all) => {
+    const pager = notices(count)
     await pager.reload()
-    expect(pager.list.value).toHaveLength(5)
-    expect(pager.footer.value).toBe('loading')
+    expect(pager.footer.value).toBe(first)
     await scrollToEnd(pager)
-    expect(pager.footer.value).toBe('nomore')
-  })
-
-  it('turns to "no more" when the list is shorter than a page after adding', async () => {
-    const pager = notices(3)
-    await pager.reload()
+    expect(pager.list.value).toHaveLength(all)
     expect(pager.footer.value).toBe('nomore')
   })
 
   it('starts at "loading" again on every reload', async () => {
     const pager = notices(5)
     await pager.reload()
-    await scrollToEnd(pager)
-    await pager.reload()
+    void pager.reload()
     expect(pager.footer.value).toBe('loading')
   })
 })
 
 describe('failures', () => {
+  it.each([
+    ['refused', () => Promise.reject(new RequestRefused('/engineer/ticket/pool', -1, '稍后再试', null))],
+    ['lost on the way', () => Promise.reject(new RequestFailure('/engineer/ticket/pool', 'request:fail'))],
+  ])('a refresh that was %s keeps the cards, their count and where paging stood', async (_, fail) => {
+    const list = hostOf(12)
+    const pager = tickets({ list })
+    await pager.reload()
+    await scrollToEnd(pager)
+    list.mockImplementationOnce(fail).mockImplementationOnce(fail)
+    const first = pager.reload({ pageSize: 100 })
+    // A second refresh before the first has failed keeps the same place to go back to.
+    await pager.reload()
+    await first
+    expect(ids(pager.list.value)).toHaveLength(10)
+    expect(pager.total.value).toBe(12)
+    expect(pager.footer.value).toBe('loading')
+    expect(pager.pageSize.value).toBe(5)
+    await scrollToEnd(pager)
+    expect(list).toHaveBeenLastCalledWith({ limit: 5, page: 3 })
+    expect(ids(pager.list.value)).toHaveLength(12)
+  })
+
   it('shows a refusal and keeps the list and the footer as they were', async () => {
     const list = hostOf(12)
     const pager = tickets({ list })

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from 'vant'
 import { request, RequestFailure, RequestRefused } from '@/common/request'
-import { API_URL, MNA_URL } from '@/config'
+import { API_URL, MNA_URL, REQUEST_TIMEOUT_MS } from '@/config'
 import { readEngineer, writeEngineer } from '@/common/engineer'
 import { setStorage } from '@/platform/storage'
 import { redirectTo } from '@/platform/navigator'
+import { markReachable, networkOnline } from '@/platform/network'
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) =>
@@ -140,10 +141,29 @@ describe('request answers', () => {
     expect(settled).toBe(false)
   })
 
-  it('rejects a transport failure with the path in its toast', async () => {
+  it('rejects a request that reached no host and turns the client offline instead of toasting', async () => {
+    markReachable()
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
     await expect(request('/engineer/ticket/detail', 'GET', { tavren_ticket_id: 1 })).rejects.toBeInstanceOf(RequestFailure)
+    expect(showToast).not.toHaveBeenCalled()
+    expect(networkOnline().value).toBe(false)
+    // The next answer of any kind proves the host reachable again.
+    answer('<html>502</html>', 502)
+    await request('/engineer/ticket/detail').catch(() => undefined)
+    expect(networkOnline().value).toBe(true)
+  })
+
+  it('rejects a request that timed out with the path in its toast, still online', async () => {
+    markReachable()
+    vi.useFakeTimers()
+    fetchMock.mockImplementation(
+      (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    )
+    const failure = request('/engineer/ticket/detail').catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+    expect(await failure).toMatchObject({ errMsg: 'request:fail timeout' })
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '接口/engineer/ticket/detail请求失败' }))
+    expect(networkOnline().value).toBe(true)
   })
 
   it.each([

@@ -116,6 +116,38 @@ test.describe('the ticket list screens', () => {
     await expectRoute(page, receive)
   })
 
+  test('the schedule of a day with more tasks than a page shows them all, and "no more" only after the last', async ({ page, host }) => {
+    const today = calendarToday()
+    const stamp = Date.now()
+    const titles = Array.from({ length: 8 }, (_, index) => `门禁故障 ${stamp}-${index}`)
+    for (const [index, title] of titles.entries()) {
+      await createTicket(host.dataDir, { title, engineer: ENGINEERS.li.mobile, serviceTime: `${today} ${String(10 + index).padStart(2, '0')}:00` })
+    }
+    await page.setViewportSize({ width: 412, height: 2400 })
+    await openSignedIn(page, host.baseURL, { mobile: ENGINEERS.li.mobile, route: receive })
+    await page.locator('.task-header__schedule').click()
+    await expectRoute(page, 'pages/ticket/list')
+    const { answer } = await exchange(page, () => day(page, today).click())
+    const total = answer.data.list.total
+    expect(total).toBeGreaterThanOrEqual(titles.length)
+    const items = page.locator('.schedule .f-timeline-item')
+    const footer = page.locator('.schedule .load-more')
+    await expect(page.locator('.schedule__total')).toHaveText(String(total))
+    // The first page leaves the end in sight on this tall screen: with nothing to scroll, the
+    // list keeps loading, and says "no more" only once all are in.
+    const statuses = new Set<string>()
+    await expect
+      .poll(async () => {
+        const shown = await items.count()
+        statuses.add(`${(await footer.getAttribute('data-status')) ?? ''}:${shown === total}`)
+        return shown
+      })
+      .toBe(total)
+    await expect(footer).toHaveAttribute('data-status', 'nomore')
+    expect(statuses).not.toContain('nomore:false')
+    for (const title of titles) await expect(items.locator('.ticket-card__title', { hasText: title })).toHaveCount(1)
+  })
+
   test('the created and completed lists show the engineer\'s tickets and go back where they came from', async ({ page, host }) => {
     const token = await apiSignIn(host.baseURL, ENGINEERS.zhang.mobile, DEMO_PASSWORD)
     const total = async (kind: string) =>

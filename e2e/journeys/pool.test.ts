@@ -41,8 +41,8 @@ test.describe('the grab tab', () => {
     await expect(cards).toHaveCount(5)
     await expect(cards.first().locator('.ticket-card__status')).toHaveText('待抢工单')
     await expect(cards.first().locator('.ticket-card__time')).toHaveText(/^服务时间：\d{2}\/\d{2} \d{2}:\d{2}$/)
-    // The first page ends its footer at once; reaching the end still brings the next page.
-    await expect(page.locator('.grab .load-more')).toHaveAttribute('data-status', 'nomore')
+    // More pages are to come, and reaching the end brings the next one.
+    await expect(page.locator('.grab .load-more')).toHaveAttribute('data-status', 'loading')
     await scrollToEnd(page, page.locator('.grab .paged-list'))
     await expect(cards).toHaveCount(10)
     expect(await tabBadge(page, 'grab')).toBe('99')

@@ -54,6 +54,15 @@ describe('static files', () => {
     expect(response.headers['cache-control']).toBe('no-cache')
   })
 
+  it('serves the service worker from the root, asked for afresh, with the policy that lets the page start it', async () => {
+    writeFileSync(join(host.dataDir, 'client', 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    const response = await host.app.inject({ method: 'GET', url: '/sw.js' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^(application|text)\/javascript/)
+    expect(response.headers['cache-control']).toBe('no-cache')
+    expect(String(response.headers['content-security-policy'])).toContain("worker-src 'self'")
+  })
+
   it('sends hashed assets compressed and cached for good', async () => {
     const assets = join(host.dataDir, 'client', 'assets')
     mkdirSync(assets)

@@ -1,13 +1,13 @@
 // The one paginator behind every paged list. A page request sends `limit` and `page`; the
 // answer's page holds `total`, `last_page` and `data` (the entries). Page 1 replaces the list,
 // later pages are appended. The lists differ only in what the options say: page size, where
-// the page sits in the answer, the footer rule, and what a page writes back (a badge, dots).
-// Whether a list is empty is decided here too, once for every list.
+// the page sits in the answer, and what a page writes back (a badge, dots). Whether a list is
+// empty, and when its footer says there is no more, is decided here once for every list.
 //
 //   const pool = usePaginator({ list: getTicketPoolList, readItem: readTicket, pageSize: 5,
 //     onTotal: (total) => (store.tabbars[TAB_INDEX.grab].badge = cappedBadge(total)) })
 //   onShow(() => pool.reload())   // page 1
-//   <PagedList :pager="pool">     // at the end, 500 ms later, the next page or "no more"
+//   <PagedList :pager="pool">     // at the end, 500 ms later, the next page; pulled, page 1
 import { computed, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { t } from '@/locale'
 import { showMessage } from './tool'
@@ -15,17 +15,8 @@ import type { Envelope, RequestData } from './request'
 import { attempt, showRefusal } from './refusal'
 import { isRecord, readNumber, type WireRecord } from './wire'
 
-/** What the list footer says: more is being loaded, or there is no more. */
+/** What the list footer says: more is being loaded, or the last page is in. */
 export type FooterStatus = 'loading' | 'nomore'
-
-/**
- * When an arriving page turns the footer to "no more":
- * - "before-append": the list held fewer entries than a page before the page was added. In
- *   effect every first page does, and a later page leaves the footer as it was (ticket and
- *   inspection lists).
- * - "after-append": the list holds fewer entries than a page once the page is added (notices).
- */
-export type FooterRule = 'before-append' | 'after-append'
 
 /** The wait between reaching the end of a list and loading its next page. */
 export const NEXT_PAGE_DELAY_MS = 500
@@ -40,7 +31,6 @@ export interface PaginatorOptions<T> {
   extra?: () => RequestData
   /** Where the page sits in the answer's `data`; by default under `list`. */
   pageOf?: (data: WireRecord) => unknown
-  footerRule?: FooterRule
   /** After every page that arrives, with the host's total (badges, header counts). */
   onTotal?: (total: number) => void
   /** After every successful answer, with its whole `data` (dots, unread counts). */
@@ -50,13 +40,16 @@ export interface PaginatorOptions<T> {
 export interface ReloadOptions {
   /** The page size from now on (a list may page by 5 on show and by 100 on a tab tap). */
   pageSize?: number
-  /** Empty the list at once instead of when page 1 arrives. */
+  /** Empty the list (and its count) at once instead of when page 1 arrives: another filter. */
   clear?: boolean
 }
 
 export interface Paginator<T> {
   readonly list: Readonly<ShallowRef<readonly T[]>>
-  /** The host's count of all entries; 0 until the first page of a reload arrives. */
+  /**
+   * The host's count of all entries: 0 until a first page arrives, then the last count that
+   * came, kept through a reload that brings nothing (offline, host down).
+   */
   readonly total: Readonly<Ref<number>>
   /** The page last requested. */
   readonly page: Readonly<Ref<number>>
@@ -73,7 +66,10 @@ export interface Paginator<T> {
    * (a "no data" then might be false).
    */
   readonly empty: Readonly<Ref<boolean>>
-  /** Page 1 again; resolves when its answer has been handled. */
+  /**
+   * Page 1 again; resolves when its answer has been handled. The entries on screen stay until
+   * it arrives, and stay as they were, with their paging, when it does not.
+   */
   reload(options?: ReloadOptions): Promise<void>
   /**
    * The end of the list was reached: after the wait, the next page, or "no more" when the
@@ -83,7 +79,7 @@ export interface Paginator<T> {
 }
 
 /** What a list's scroll area needs of its paginator, whatever the entries. */
-export type PagedView = Pick<Paginator<unknown>, 'answered' | 'empty' | 'footer' | 'loading' | 'loadMore'>
+export type PagedView = Pick<Paginator<unknown>, 'answered' | 'empty' | 'footer' | 'loading' | 'loadMore' | 'reload'>
 
 /** Shown when an answer succeeded but its page could not be read (in part or at all). */
 export function unreadablePageText(): string {
@@ -115,7 +111,6 @@ const defaultPageOf = (data: WireRecord): unknown => data.list
 
 export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   const pageOf = options.pageOf ?? defaultPageOf
-  const footerRule = options.footerRule ?? 'before-append'
 
   const list = shallowRef<readonly T[]>([])
   const total = shallowRef(0)
@@ -140,16 +135,29 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     // Without the host's figures a first page counts what it holds, and paging stops here.
     total.value = read.total ?? (requested === 1 ? after.length : total.value)
     lastPage.value = read.lastPage ?? requested
-    const shortList = footerRule === 'before-append' ? before.length : after.length
-    if (shortList < pageSize.value) footer.value = 'nomore'
+    footer.value = requested >= lastPage.value ? 'nomore' : 'loading'
     list.value = after
     if (read.total !== undefined) options.onTotal?.(read.total)
     if (data) options.onAnswer?.(data)
   }
 
-  /** A later page that did not come is asked for again at the next end of the list. */
+  /** Where paging stood before a reload, put back when its page 1 does not come. */
+  let kept: { page: number; lastPage: number; pageSize: number; footer: FooterStatus } | undefined
+  /** A page 1 is on its way: a reload meanwhile keeps what was there before the first one. */
+  let awaitingFirst = false
+
+  /**
+   * A later page that did not come is asked for again at the next end of the list; a page 1
+   * that did not come leaves the list as it was shown.
+   */
   function stepBack(requested: number): void {
     if (requested > 1) page.value = requested - 1
+    else if (kept) {
+      page.value = kept.page
+      lastPage.value = kept.lastPage
+      pageSize.value = kept.pageSize
+      footer.value = kept.footer
+    }
   }
 
   async function request(requested: number): Promise<void> {
@@ -170,6 +178,7 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       if (mine === generation) {
         loading.value = false
         answered.value = true
+        if (requested === 1) awaitingFirst = false
       }
     }
   }
@@ -177,12 +186,17 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   function reload(reloadOptions: ReloadOptions = {}): Promise<void> {
     generation++
     stopWaiting?.()
+    if (reloadOptions.clear || list.value.length === 0) kept = undefined
+    else if (!awaitingFirst) kept = { page: page.value, lastPage: lastPage.value, pageSize: pageSize.value, footer: footer.value }
+    awaitingFirst = true
     if (reloadOptions.pageSize !== undefined) pageSize.value = reloadOptions.pageSize
     page.value = 1
-    total.value = 0
     lastPage.value = 1
     footer.value = 'loading'
-    if (reloadOptions.clear) list.value = []
+    if (reloadOptions.clear) {
+      list.value = []
+      total.value = 0
+    }
     return request(1)
   }
 

@@ -1,12 +1,14 @@
 // The one road to the server. Adds the headers, picks the base, ends a login the server no
 // longer accepts, and settles every answer one of three ways: an accepted envelope, a
 // `RequestRefused` carrying the host's message, or a `RequestFailure` (already toasted) when no
-// envelope came. Screens meet a refusal through `common/refusal.ts`.
+// envelope came. Screens meet a refusal through `common/refusal.ts`. A request that reached no
+// host turns the client offline instead of toasting: the offline banner says it once for all.
 import { showToast } from 'vant'
 import { API_URL, MNA_URL } from '@/config'
 import { clearSession, isEmptyRecord, readEngineer } from './engineer'
 import { httpRequest, sendAhead, TransportError, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { redirectTo } from '@/platform/navigator'
+import { markReachable, markUnreachable } from '@/platform/network'
 import { storedLanguage } from '@/locale'
 import { LOGIN_ROUTE } from './routeNames'
 
@@ -70,6 +72,13 @@ function failedToast(path: string): void {
   showToast({ message: requestFailedText(path), duration: TOAST_MS })
 }
 
+/** What a transport failure tells: offline when no host was reached, a toast otherwise. */
+function transportFailure(path: string, error: unknown): RequestFailure {
+  if (error instanceof TransportError && !error.timedOut) markUnreachable()
+  else failedToast(path)
+  return new RequestFailure(path, error instanceof TransportError ? error.errMsg : String(error))
+}
+
 function headers(token: string | undefined): Record<string, string> {
   const result: Record<string, string> = {
     'Login-Client': 'App',
@@ -96,6 +105,7 @@ export function request<T = unknown>(
   return new Promise<Envelope<T>>((resolve, reject) => {
     httpRequest({ url, method, data, headers: headers(token) }).then(
       ({ data: body }) => {
+        markReachable()
         if (!isEnvelope(body)) {
           failedToast(path)
           reject(new RequestFailure(path, 'request:fail answer is not an envelope'))
@@ -114,10 +124,7 @@ export function request<T = unknown>(
         }
         resolve(body as Envelope<T>)
       },
-      (error: unknown) => {
-        failedToast(path)
-        reject(new RequestFailure(path, error instanceof TransportError ? error.errMsg : String(error)))
-      },
+      (error: unknown) => reject(transportFailure(path, error)),
     )
   })
 }
@@ -137,9 +144,10 @@ export async function myRequest(
   data: RequestData = {},
 ): Promise<HttpResponse> {
   try {
-    return await httpRequest({ url: API_URL + path, method, data, headers: headers(readEngineer().token) })
+    const response = await httpRequest({ url: API_URL + path, method, data, headers: headers(readEngineer().token) })
+    markReachable()
+    return response
   } catch (error) {
-    failedToast(path)
-    throw new RequestFailure(path, error instanceof TransportError ? error.errMsg : String(error))
+    throw transportFailure(path, error)
   }
 }

@@ -67,6 +67,8 @@ const enUS: LocaleShape = {
     point_error: 'Point information is incorrect!',
     identifying: 'Identifying, please wait...',
     page_error: 'Page error!',
+    offline: 'You’re offline — showing what was last loaded',
+    offline_empty: 'You’re offline — nothing has been loaded yet',
     code_scanning_failure: 'Code scanning failure!',
     no_config_area: 'No service area is configured for {name}',
   },

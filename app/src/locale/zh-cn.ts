@@ -67,6 +67,8 @@ const zhCN = {
     point_error: '点位信息有误！',
     identifying: '正在识别，请稍候...',
     page_error: '页面错误！',
+    offline: '网络不可用，显示的是上次的内容',
+    offline_empty: '网络不可用，暂无可显示的内容',
     code_scanning_failure: '扫码失败！',
     no_config_area: '{name}未配置服务区域',
   },

@@ -67,6 +67,8 @@ const zhTW: LocaleShape = {
     point_error: '點位資訊有誤！',
     identifying: '正在辨識，請稍候...',
     page_error: '頁面錯誤！',
+    offline: '網路無法使用，顯示的是上次的內容',
+    offline_empty: '網路無法使用，暫無可顯示的內容',
     code_scanning_failure: '掃描失敗！',
     no_config_area: '{name}未設定服務區域',
   },

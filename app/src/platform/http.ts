@@ -19,7 +19,11 @@ export interface HttpResponse {
 }
 
 export class TransportError extends Error {
-  constructor(readonly errMsg: string) {
+  constructor(
+    readonly errMsg: string,
+    /** No answer in time; otherwise the request reached no host at all. */
+    readonly timedOut = false,
+  ) {
     super(errMsg)
     this.name = 'TransportError'
   }
@@ -75,7 +79,7 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     return { statusCode: response.status, data: body }
   } catch (error) {
     const aborted = controller.signal.aborted
-    throw new TransportError(aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message}`)
+    throw new TransportError(aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message}`, aborted)
   } finally {
     clearTimeout(timer)
   }

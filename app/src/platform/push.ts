@@ -1,4 +1,5 @@
-// Push notifications through Web Push and a service worker. The worker shows pushes that
+// Push notifications through Web Push and a service worker (the same worker keeps the
+// client's files for offline starts, so it is registered at every start). The worker shows pushes that
 // arrive in the background and passes the rest to the page: pushes that arrive while the page
 // is in front, and taps on notifications. The subscription is posted to the host under this
 // installation's client id, which the login links to the engineer; once linked, the host takes
@@ -125,13 +126,22 @@ export function onNotificationClick(handler: (payload: PushPayload) => void): ()
   return () => clickHandlers.delete(handler)
 }
 
+/** Resolves once the page and what it loads at start are in. */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => globalThis.addEventListener('load', () => resolve(), { once: true }))
+}
+
 function registerWorker(): Promise<ServiceWorkerRegistration | undefined> {
   const container = workerContainer()
   if (!container) return Promise.resolve(undefined)
-  registering ??= container.register(WORKER_URL).catch(() => {
-    registering = undefined
-    return undefined
-  })
+  // A new worker fetches every file it keeps: after the start, so the first screen has the network.
+  registering ??= pageLoaded()
+    .then(() => container.register(WORKER_URL))
+    .catch(() => {
+      registering = undefined
+      return undefined
+    })
   return registering
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
-// What the production build hands the host: a service worker that stands alone, screens that
-// load as one file each with their parts, and an early script naming files that exist.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// What the production build hands the host: a service worker that stands alone and keeps every
+// file of the build, screens that load as one file each with their parts, and an early script
+// naming files that exist.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -39,6 +40,18 @@ describe('production build', () => {
   it('keeps the service worker free of imports', () => {
     const worker = readFileSync(join(outDir, 'sw.js'), 'utf8')
     expect(worker).not.toMatch(/(^|[;\s])import[\s"'{*(]/)
+  })
+
+  it('hands the service worker every file of the build to keep, revised where the name has no hash', () => {
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8')
+    const list = /\[\{"url":.*?\}\]/.exec(worker)?.[0]
+    if (!list) throw new Error('sw.js holds no file list')
+    const entries = JSON.parse(list) as Array<{ url: string; revision: string | null }>
+    const built = readdirSync(outDir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && !/\.(gz|br)$/.test(entry.name) && entry.name !== 'sw.js')
+      .map((entry) => join(entry.parentPath, entry.name).slice(outDir.length + 1))
+    expect(entries.map((entry) => entry.url).sort()).toEqual(built.sort())
+    for (const entry of entries) expect(entry.revision === null).toBe(entry.url.startsWith('assets/'))
   })
 
   it('bundles the parts of a screen with it instead of loading each alone', () => {

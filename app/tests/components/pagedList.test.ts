@@ -3,8 +3,10 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { h, shallowRef } from 'vue'
 import PagedList from '@/components/paged-list/paged-list.vue'
 import { usePaginator, type FooterStatus, type Paginator, type PagedView } from '@/common/paginator'
-import { RequestRefused, type Envelope } from '@/common/request'
-import { setLanguage } from '@/locale'
+import { RequestFailure, RequestRefused, type Envelope } from '@/common/request'
+import { setLanguage, t } from '@/locale'
+import { markReachable, markUnreachable } from '@/platform/network'
+import { pullDown } from '../helpers/gestures'
 
 // The refusal's toast is not what these tests look at.
 vi.mock('@/common/tool', async (original) => (await import('../helpers/page')).withToolSpies(await original()))
@@ -37,6 +39,7 @@ function answeredPager() {
     footer: shallowRef<FooterStatus>('loading'),
     loading: shallowRef(false),
     loadMore: vi.fn(async () => {}),
+    reload: vi.fn(async () => {}),
   } satisfies PagedView
 }
 
@@ -156,9 +159,9 @@ const page = (ids: number[]): Envelope => ({
   data: { list: { total: ids.length, last_page: 1, data: ids.map((id) => ({ id })) } },
 })
 
-function areaOf(pager: Paginator<Entry>, cover = false) {
+function areaOf(pager: Paginator<Entry>, cover = false, refresh?: () => Promise<unknown>) {
   return mount(PagedList, {
-    props: { pager, cover },
+    props: { pager, cover, refresh },
     slots: { default: () => pager.list.value.map((entry) => h('p', `entry ${entry.id}`)) },
   })
 }
@@ -243,5 +246,50 @@ describe('what it shows, as its paginator decides', () => {
     expect(observer?.observed).toHaveLength(2)
     wrapper.unmount()
     expect(observer?.observed).toHaveLength(0)
+  })
+})
+
+describe('pulled down at the top', () => {
+  it('reloads page 1 with the entries left in place, and keeps them when the reload fails', async () => {
+    const { pager, answer } = heldPaginator()
+    void pager.reload()
+    const wrapper = areaOf(pager)
+    await answer(page([1, 2]))
+    await pullDown(wrapper.element)
+    expect(pager.loading.value).toBe(true)
+    expect(wrapper.text()).toContain('entry 1entry 2')
+    await answer(new RequestFailure('/engineer/ticket/pool', 'request:fail'))
+    expect(wrapper.text()).toContain('entry 1entry 2没有更多了')
+    await pullDown(wrapper.element)
+    await answer(page([3]))
+    expect(wrapper.text()).toContain('entry 3没有更多了')
+    expect(wrapper.text()).not.toContain('entry 1')
+  })
+
+  it('lets the screen reload more than the list', async () => {
+    const { pager, answer } = heldPaginator()
+    void pager.reload()
+    const refresh = vi.fn(async () => {})
+    const wrapper = areaOf(pager, false, refresh)
+    await answer(page([1]))
+    await pullDown(wrapper.element)
+    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(pager.loading.value).toBe(false)
+  })
+})
+
+describe('offline', () => {
+  afterEach(() => markReachable())
+
+  it('says so instead of "no data" when nothing could be loaded', async () => {
+    const { pager, answer } = heldPaginator()
+    void pager.reload()
+    const wrapper = areaOf(pager)
+    markUnreachable()
+    await answer(new RequestFailure('/engineer/ticket/pool', 'request:fail'))
+    expect(wrapper.text()).toBe(t('tips.offline_empty'))
+    markReachable()
+    await flushPromises()
+    expect(wrapper.text()).toBe('暂无数据')
   })
 })

@@ -73,7 +73,7 @@ describe('answers sent ahead', () => {
     answer = () => new Promise<Response>(() => undefined)
     sendAhead(REQUEST)
     const pending = httpRequest(REQUEST)
-    const outcome = expect(pending).rejects.toEqual(new TransportError('request:fail timeout'))
+    const outcome = expect(pending).rejects.toEqual(new TransportError('request:fail timeout', true))
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
     await outcome
   })

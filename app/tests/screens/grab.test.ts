@@ -102,9 +102,9 @@ describe('the pool', () => {
 })
 
 describe('paging', () => {
-  it('shows "no more" after the first page, then loads the next page 500 ms after the end is reached', async () => {
+  it('loads the next page 500 ms after the end is reached, and says "no more" once the last is in', async () => {
     const visited = await open()
-    expect(footerText(visited.root)).toBe('没有更多了')
+    expect(footerText(visited.root)).toBe('加载中...')
     await scrollAndWait(visited.root)
     await visited.settle()
     expect(poolPages().at(-1)).toEqual({ limit: 5, page: 2 })

@@ -8,6 +8,7 @@ import { TICKET_DETAIL_ROUTE, TICKET_PROCESSED_ROUTE, TICKET_SIGN_ROUTE } from '
 import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
 import { screenTests } from '../helpers/screen'
 import { allByRole, byRole } from '../helpers/queries'
+import { pullDown } from '../helpers/gestures'
 import {
   arrive,
   card,
@@ -115,6 +116,24 @@ describe('tabs and counts', () => {
     expect(titles(visited.root)).toHaveLength(12)
     expect(tabTexts(visited)[3]).toBe('已开工12')
     expect(selectedTab(visited)).toBe('已开工12')
+  })
+
+  it('a pull reloads the list and the four counts; with the host unreachable it keeps both', async () => {
+    const visited = await open()
+    const shown = tabTexts(visited)
+    for (const path of [...LISTS, ...COUNTS]) host.answer(path, () => Promise.reject(new TypeError('Failed to fetch')))
+    await pullDown(visited.root.element)
+    await visited.settle()
+    expect(tabTexts(visited)).toEqual(shown)
+    expect(titles(visited.root)).toHaveLength(3)
+
+    host.answer(LISTS[0], pagedHost(31, (id) => processedCard(id)))
+    COUNTS.forEach((path, index) => host.answer(path, counted([31, 5, 6, 20][index])))
+    await pullDown(visited.root.element)
+    await visited.settle()
+    expect(asked(LISTS[0]).at(-1)).toEqual({ limit: 5, page: 1 })
+    expect(tabTexts(visited)).toEqual(['全部31', '待接单5', '已接单6', '已开工20'])
+    expect(titles(visited.root)).toHaveLength(5)
   })
 
   it('draws counts above 99 as 99+ and no badge for 0', async () => {

@@ -13,6 +13,7 @@ import { accessibleName, allByRole, byRole, hasRole } from '../helpers/queries'
 import { cardActions, cardHeader, noneCount } from '../ticketLists/fixtures'
 import { warmStartScript } from '../../build/warm-start'
 import { SIGNED_IN_LAUNCH } from '../../build/launch'
+import { pullDown } from '../helpers/gestures'
 
 const WORKBENCH = '/engineer/workbench/index'
 const PENDING = '/engineer/ticket/wait_receive'
@@ -205,20 +206,20 @@ describe('showing the tab', () => {
     expect(hasRole(front(visited), 'marquee')).toBe(false)
   })
 
-  it('reloads every time it is shown again, forgetting the totals until the answers', async () => {
+  it('reloads every time it is shown again, keeping the last totals until the answers', async () => {
     const host = receiveHost()
     const visited = await open(host)
     const answer = held(host, PENDING)
     await leaveAndReturn(visited)
-    expect(tab(visited, 1).text()).toBe('新任务(0)')
-    answer(pageAnswer([card(1), card(2)], 1, 5))
+    expect(tab(visited, 1).text()).toBe('新任务(2)')
+    answer(pageAnswer([card(1), card(2), card(3)], 1, 5))
     await visited.settle()
     expect(asked(host, WORKBENCH)).toHaveLength(2)
     expect(asked(host, PENDING)).toEqual([
       { limit: 5, page: 1 },
       { limit: 5, page: 1 },
     ])
-    expect(tab(visited, 1).text()).toBe('新任务(2)')
+    expect(tab(visited, 1).text()).toBe('新任务(3)')
   })
 
   it('takes the work status the start-up check puts in the store later', async () => {
@@ -361,10 +362,11 @@ describe('switching lists', () => {
     const visited = await open(host)
     const answer = held(host, TODAY)
     await visited.tap(tab(visited, 2))
-    expect(tab(visited, 2).text()).toBe('今日任务(0)')
-    answer(pageAnswer([card(11)], 1, 5))
+    expect(tab(visited, 2).text()).toBe('今日任务(1)')
+    answer(pageAnswer([card(11), card(12)], 1, 5))
     await visited.settle()
     expect(asked(host, TODAY)).toHaveLength(2)
+    expect(tab(visited, 2).text()).toBe('今日任务(2)')
     expect(asked(host, PENDING)).toHaveLength(1)
     expect(list(visited, 1).isVisible()).toBe(false)
     expect(list(visited, 2).isVisible()).toBe(true)
@@ -387,9 +389,13 @@ describe('switching lists', () => {
 })
 
 describe('paging', () => {
-  it.each([3, 5, 12])('a first page of %i tickets ends with "no more"', async (count) => {
+  it.each([
+    [3, 'noun.nothing'],
+    [5, 'noun.nothing'],
+    [12, 'in.loading'],
+  ])('a first page of %i tickets leaves the footer at %s', async (count, footer) => {
     const visited = await open(receiveHost({ [PENDING]: serving(cards(count)) }))
-    expect(byRole(list(visited, 1), 'status').text()).toBe(t('noun.nothing'))
+    expect(byRole(list(visited, 1), 'status').text()).toBe(t(footer))
   })
 
   it('loads and appends the next page once the end is reached', async () => {
@@ -416,6 +422,54 @@ describe('paging', () => {
     expect(asked(host, TODAY).at(-1)).toEqual({ limit: 5, page: 2 })
     expect(todayItems(visited)).toHaveLength(6)
     expect(asked(host, PENDING)).toHaveLength(1)
+  })
+})
+
+describe('refreshing', () => {
+  /** The host cannot be reached at all, as with the network gone. */
+  const unreachable: HostAnswer = () => Promise.reject(new TypeError('Failed to fetch'))
+
+  it.each([1, 2] as const)('a pull on list %i reloads the counts, the bulletins and both lists, under its own spinner', async (index) => {
+    const host = receiveHost()
+    const visited = await open(host)
+    if (index === 2) await visited.tap(tab(visited, 2))
+    const before = [WORKBENCH, PENDING, TODAY].map((path) => asked(host, path).length)
+    const answer = held(host, PENDING)
+    await pullDown(list(visited, index).element)
+    // The lists' own footers say they load; nothing over the screen does.
+    const shownLists = allByRole(front(visited), 'tabpanel').map((panel) => panel.element)
+    const overScreen = allByRole(front(visited), 'status', t('in.loading')).filter((status) => !shownLists.some((area) => area.contains(status.element)))
+    expect(overScreen).toEqual([])
+    answer(pageAnswer([card(1), card(2)], 1, 5))
+    await visited.settle()
+    expect([WORKBENCH, PENDING, TODAY].map((path) => asked(host, path).length)).toEqual(before.map((count) => count + 1))
+    expect(pendingCards(visited)).toHaveLength(2)
+  })
+
+  it('with the host unreachable keeps the figures, the task counts and the cards, and says it is offline', async () => {
+    const host = receiveHost()
+    const visited = await open(host)
+    const shown = { counts: counts(visited), tabs: [tab(visited, 1).text(), tab(visited, 2).text()], cards: pendingCards(visited).length }
+    expect(visited.root.text()).not.toContain(t('tips.offline'))
+    for (const path of [WORKBENCH, PENDING, TODAY]) host.answer(path, unreachable)
+    await pullDown(list(visited, 1).element)
+    await visited.settle()
+    expect(counts(visited)).toEqual(shown.counts)
+    expect([tab(visited, 1).text(), tab(visited, 2).text()]).toEqual(shown.tabs)
+    expect(pendingCards(visited)).toHaveLength(shown.cards)
+    expect(byRole(visited.root, 'status', t('tips.offline')).text()).toBe(t('tips.offline'))
+    // No toast per request: the one banner says it.
+    expect(visited.root.text()).not.toContain('请求失败')
+
+    // Back online, the next refresh fills the figures and the banner goes.
+    host.answer(WORKBENCH, workbench(BULLETINS, { my: 4, processed: 13, completed: 41 }))
+    host.answer(PENDING, serving(cards(3)))
+    host.answer(TODAY, serving([card(11)]))
+    await pullDown(list(visited, 1).element)
+    await visited.settle()
+    expect(counts(visited)).toEqual(['4', '13', '41'])
+    expect(pendingCards(visited)).toHaveLength(3)
+    expect(visited.root.text()).not.toContain(t('tips.offline'))
   })
 })
 

@@ -55,7 +55,8 @@ describe.each([
       { limit: 100, page: 1 },
     ])
     expect(titles(app.root)).toHaveLength(100)
-    expect(footerText(app.root)).toBe('没有更多了')
+    // Fifty more are still to come.
+    expect(footerText(app.root)).toBe('加载中...')
   })
 
   it('covers the screen with a loading icon until the first answer', async () => {
