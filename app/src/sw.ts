@@ -27,21 +27,11 @@ const HOST_PATHS = /^\/ticket\//
 
 const keptPage = createHandlerBoundToURL('index.html')
 
-// Any address of the client opens its one page (the route is in the hash): from the host while
-// it answers, so its headers (the content security policy) stay the host's own, and the kept
-// page when no host can be reached.
-registerRoute(
-  new NavigationRoute(
-    async (options) => {
-      try {
-        return await fetch(options.request)
-      } catch {
-        return keptPage(options)
-      }
-    },
-    { denylist: [HOST_PATHS] },
-  ),
-)
+// Any address of the client opens its one page (the route is in the hash) from the kept copy,
+// at once and with or without a network: a poor network never holds up the first screen. The
+// copy keeps the headers (the content security policy) the host sent when this build was
+// kept; a new build brings them afresh.
+registerRoute(new NavigationRoute(keptPage, { denylist: [HOST_PATHS] }))
 
 // Pictures and files of the host are fetched once and kept: they are not edited in place.
 // The API is never cached, nor part of a file (media asks for ranges).

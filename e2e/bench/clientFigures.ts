@@ -123,6 +123,8 @@ class Rounds {
         const first = await context.newPage()
         await first.goto(`${app.baseURL}/#/${RECEIVE}`)
         await drawnAt(first)
+        // An engineer's phone has the client's worker in place after the first visit.
+        await first.evaluate(async () => void (await navigator.serviceWorker.ready))
         await first.close()
       }
       const page = await phonePage(context)
