@@ -1,9 +1,9 @@
-// The security headers of every answer (through @fastify/helmet) and the content security
-// policy of the client: its own code, the inline launch script by its hash, its own host and
-// the origins an operator adds. Pages and files with other needs set their own policy
+// The security headers of every answer (through helmet) and the content security policy of
+// the client: its own code, the inline launch script by its hash, its own host and the
+// origins an operator adds. Pages and files with other needs set their own policy
 // (routes/static.ts).
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
@@ -71,12 +71,12 @@ function builtClientScripts(clientDir: string): string[] {
   return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
 }
 
-/** Reads the built client's page once: a rebuilt client needs a restarted host. */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  settings: Pick<AppSettings, 'clientDir' | 'clientOrigins' | 'allowedOrigins'>,
-): Promise<void> {
-  await app.register(helmet, {
+/**
+ * Reads the built client's page once: a rebuilt client needs a restarted host. The headers
+ * are worked out once here; per request only the policy's host-dependent part is filled in.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<AppSettings, 'clientDir' | 'clientOrigins' | 'allowedOrigins'>): void {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: clientDirectives(builtClientScripts(settings.clientDir), settings.clientOrigins) },
     // Pictures and files may be shown by client pages served from elsewhere.
     crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
@@ -86,4 +86,6 @@ export async function registerSecurityHeaders(
     // The host cannot speak for other names under its domain.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
   })
+  // Helmet throws its faults rather than handing them on, so its callback only ever goes on.
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()))
 }

@@ -3,7 +3,7 @@ import Type, { type Static, type TBoolean } from 'typebox'
 import type { Db } from '../db/connection.js'
 import { categoriesOf, categorySchema, type Category } from './categories.js'
 import { localDateTime } from './localTime.js'
-import { stateOf, type TicketRow } from './tickets.js'
+import { stateOf, type CardRow } from './tickets.js'
 import { CARD_AUTH_FLAGS, cardAuth, DOOR_STATUS, type Asker, type CardAuthFlag } from './ticketStates.js'
 
 /** `receive_status` and `working_status`: 10 yes, 20 not yet. */
@@ -49,7 +49,7 @@ export const processedTicketSchema = Type.Object({ ...ticketSchema.properties, s
 
 export type ProcessedTicket = Static<typeof processedTicketSchema>
 
-export function doorAttributes(row: TicketRow): DoorAttributes {
+export function doorAttributes(row: CardRow): DoorAttributes {
   return {
     tavren_contact: row.site_contact,
     tavren_mobile: row.site_mobile,
@@ -61,7 +61,7 @@ export function doorAttributes(row: TicketRow): DoorAttributes {
   }
 }
 
-function card(row: TicketRow, categories: Category[], timeZone: string): Ticket {
+function card(row: CardRow, categories: Category[], timeZone: string): Ticket {
   const state = stateOf(row)
   return {
     tavren_ticket_id: row.id,
@@ -78,12 +78,12 @@ function card(row: TicketRow, categories: Category[], timeZone: string): Ticket 
   }
 }
 
-export function ticketCards(db: Db, rows: readonly TicketRow[], timeZone: string): Ticket[] {
+export function ticketCards(db: Db, rows: readonly CardRow[], timeZone: string): Ticket[] {
   const categories = categoriesOf(db, rows.map((row) => row.id))
   return rows.map((row) => card(row, categories.get(row.id) ?? [], timeZone))
 }
 
-export function processedCards(db: Db, rows: readonly TicketRow[], asker: Asker, timeZone: string): ProcessedTicket[] {
+export function processedCards(db: Db, rows: readonly CardRow[], asker: Asker, timeZone: string): ProcessedTicket[] {
   return ticketCards(db, rows, timeZone).map((ticket, index) => {
     const row = rows[index]!
     return { ...ticket, sign_range: row.sign_range, ...cardAuth(stateOf(row), asker) }

@@ -5,7 +5,7 @@ import type { Db } from '../db/connection.js'
 import { cachedStatement } from '../db/statements.js'
 import { addDays } from './localTime.js'
 import { processedCards, ticketCards, type ProcessedTicket, type Ticket } from './ticketCards.js'
-import { TICKET_COLUMNS, type TicketRow } from './tickets.js'
+import { CARD_COLUMNS, type CardRow } from './tickets.js'
 import { DOOR_STATUS, type Asker } from './ticketStates.js'
 
 export interface Paging {
@@ -73,10 +73,10 @@ function count(db: Db, query: ListQuery, parameters: Parameters): number {
   return cachedStatement(db, `SELECT COUNT(*) FROM tickets t WHERE ${query.where}`, 'value').get(parameters) as number
 }
 
-function pageRows(db: Db, query: ListQuery, parameters: Parameters, paging: Paging): { total: number; last_page: number; rows: TicketRow[] } {
+function pageRows(db: Db, query: ListQuery, parameters: Parameters, paging: Paging): { total: number; last_page: number; rows: CardRow[] } {
   const total = count(db, query, parameters)
-  const sql = `SELECT ${TICKET_COLUMNS} FROM tickets t WHERE ${query.where} ORDER BY ${query.order} LIMIT @limit OFFSET @offset`
-  const rows = cachedStatement(db, sql).all({ ...parameters, limit: paging.limit, offset: (paging.page - 1) * paging.limit }) as TicketRow[]
+  const sql = `SELECT ${CARD_COLUMNS} FROM tickets t WHERE ${query.where} ORDER BY ${query.order} LIMIT @limit OFFSET @offset`
+  const rows = cachedStatement(db, sql).all({ ...parameters, limit: paging.limit, offset: (paging.page - 1) * paging.limit }) as CardRow[]
   return { total, last_page: Math.max(1, Math.ceil(total / paging.limit)), rows }
 }
 

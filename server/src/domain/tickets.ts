@@ -34,14 +34,20 @@ export interface TicketRow {
   completed_at: number | null
 }
 
-/** The columns every ticket query selects, for tables aliased `t`. */
-export const TICKET_COLUMNS = `t.id, t.enterprise_id, t.ticket_no, t.title, t.content, t.priority, t.door_status, t.review_status,
+/** What a list card shows and its state needs: no description, which may be long, nor priority. */
+export type CardRow = Omit<TicketRow, 'content' | 'priority'>
+
+/** The columns of a `CardRow`, for tables aliased `t`. */
+export const CARD_COLUMNS = `t.id, t.enterprise_id, t.ticket_no, t.title, t.door_status, t.review_status,
   t.engineer_id, t.in_pool, t.creator_engineer_id, t.site_contact, t.site_mobile, t.site_address, t.service_address,
   t.site_lng, t.site_lat, t.service_time, t.sign_range, t.created_at, t.completed_at`
 
+/** The columns of a whole `TicketRow`, for tables aliased `t`. */
+export const TICKET_COLUMNS = `${CARD_COLUMNS}, t.content, t.priority`
+
 const DOOR_VALUES: readonly number[] = Object.values(DOOR_STATUS)
 
-export function stateOf(row: TicketRow): TicketState {
+export function stateOf(row: CardRow): TicketState {
   return {
     // A value the host never writes reads as waiting, the client's rule for unknown codes.
     doorStatus: (DOOR_VALUES.includes(row.door_status) ? row.door_status : DOOR_STATUS.WAIT_RECEIVE) as DoorStatus,
