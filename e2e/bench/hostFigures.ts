@@ -15,15 +15,16 @@ import { DEMO_PASSWORD, freePort, hostEnvironment, launchHost, REPO_ROOT, termin
 import { loadEndpoint } from './apiLoad'
 import type { WorkerOrder, WorkerReport } from './socketClients'
 
-const ROUNDS = 3
-const COLD_START_ROUNDS = 5
+const POOL_ROUNDS = 5
+const SOCKET_ROUNDS = 3
+const COLD_START_ROUNDS = 7
 const LOAD_CONNECTIONS = 100
 const LOAD_SECONDS = 5
 const POOL_PATH = '/ticket/api/engineer/ticket/pool'
 const POOL_BODY = { limit: 5, page: 1 }
 const SOCKETS = 2000
 const SOCKET_WORKERS = 4
-const NOTICES_PER_ROUND = 3
+const NOTICES_PER_ROUND = 5
 /** Let the sockets' first heartbeats and buffers settle before memory is read. */
 const SETTLE_MS = 2000
 const ENGINEERS = ['13800000001', '13800000002', '13800000003']
@@ -87,7 +88,7 @@ async function poolFigures(hostURL: string, dataDir: string, token: string): Pro
     const identical = (await poolAnswer(hostURL, token)).equals(await poolAnswer(bareURL, token))
     const rps: Omit<Pair, 'ratio'>[] = []
     const p99: Omit<Pair, 'ratio'>[] = []
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < POOL_ROUNDS; round++) {
       // Whoever goes second meets a warmer machine: take turns.
       const load = (url: string) => loadEndpoint(`${url}${POOL_PATH}`, token, POOL_BODY, LOAD_CONNECTIONS, LOAD_SECONDS)
       const first = await load(round % 2 ? hostURL : bareURL)
@@ -194,7 +195,7 @@ async function socketFigures(host: ChildProcess, hostURL: string, dataDir: strin
   try {
     const notice: Omit<Pair, 'ratio'>[] = []
     const rss: Omit<Pair, 'ratio'>[] = []
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < SOCKET_ROUNDS; round++) {
       const ofHost = await hostSocketRound(crowd, host, hostURL, dataDir, tokens)
       const ofBare = await bareSocketRound(crowd, bare, `http://127.0.0.1:${port}`, round)
       notice.push({ host: ofHost.p99Ms, bare: ofBare.p99Ms })
@@ -226,13 +227,13 @@ async function timeToFirstAnswer(start: () => ChildProcess, url: string): Promis
   }
 }
 
-async function coldStartFigures(dataDir: string, clientDir: string): Promise<Pair> {
+async function coldStartFigures(dataDir: string, clientDir: string, logFile: string): Promise<Pair> {
   const rounds: Omit<Pair, 'ratio'>[] = []
   for (let round = 0; round < COLD_START_ROUNDS; round++) {
     const hostPort = await freePort()
     const barePort = await freePort()
     const host = await timeToFirstAnswer(
-      () => launchHost(hostEnvironment(hostPort, dataDir, clientDir)).child,
+      () => launchHost(hostEnvironment(hostPort, dataDir, clientDir), logFile).child,
       `http://127.0.0.1:${hostPort}/ticket/api/tavren/public/check_login_token`,
     )
     const bare = await timeToFirstAnswer(
@@ -256,10 +257,11 @@ function line(name: string, pair: Pair, unit: (value: number) => string, target:
 export async function printHostFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'))
   const clientDir = join(REPO_ROOT, 'app', 'dist')
+  const logFile = join(dataDir, 'host.log')
   try {
     const port = await freePort()
     const hostURL = `http://127.0.0.1:${port}`
-    let running = launchHost(hostEnvironment(port, dataDir, clientDir))
+    let running = launchHost(hostEnvironment(port, dataDir, clientDir), logFile)
     let pool: Awaited<ReturnType<typeof poolFigures>>
     let sockets: Awaited<ReturnType<typeof socketFigures>>
     try {
@@ -268,15 +270,15 @@ export async function printHostFigures(): Promise<void> {
       pool = await poolFigures(hostURL, dataDir, tokens[0]!)
       // The sockets meet a fresh host, as the bare server is fresh: no heap left over from the load.
       await terminate(running.child)
-      running = launchHost(hostEnvironment(port, dataDir, clientDir))
+      running = launchHost(hostEnvironment(port, dataDir, clientDir), logFile)
       await waitUntilUp(hostURL, running.child, running.output)
       sockets = await socketFigures(running.child, hostURL, dataDir, tokens)
     } finally {
       await terminate(running.child)
     }
-    const coldStart = await coldStartFigures(dataDir, clientDir)
+    const coldStart = await coldStartFigures(dataDir, clientDir, logFile)
 
-    console.log(`host against bare baselines (median of per-round ratios; ${ROUNDS} rounds, cold start ${COLD_START_ROUNDS})`)
+    console.log(`host against bare baselines, median of per-round ratios (rounds: pool ${POOL_ROUNDS}, sockets ${SOCKET_ROUNDS}, cold start ${COLD_START_ROUNDS})`)
     console.log(`  pool list, limit 5 page 1, ${LOAD_CONNECTIONS} connections; bodies byte-identical: ${pool.identical ? 'yes' : 'NO'}`)
     console.log(line('  requests per second', pool.rps, number, '≥ 0.9'))
     console.log(line('  p99 latency', pool.p99, (ms) => `${number(ms)} ms`, '≤ 1.1'))

@@ -1,7 +1,7 @@
-// Starts the reference host for the journeys: a free port, a throw-away data folder, the
+// Starts the compiled reference host for the journeys: a free port, a throw-away data folder, the
 // built client, a fixed demo password and a puzzle whose gap is always at the same place.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process'
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -48,15 +48,22 @@ export async function waitUntilUp(baseURL: string, child: ChildProcess, output: 
   throw new Error(`host did not start:\n${output()}`)
 }
 
-/** Spawns the host with this environment; `output` is what it has printed so far. */
-export function launchHost(env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
-  let log = ''
+/**
+ * Spawns the host with this environment; `output` is what it has printed so far. With
+ * `logFile` the host writes there, as to an operator's log file, and the caller reads none of
+ * it as it comes: the bench's load generator must not also be the host's log reader.
+ */
+export function launchHost(env: NodeJS.ProcessEnv, logFile?: string): { child: ChildProcess; output: () => string } {
   // The compiled host, as `npm start` runs it; `npm run build` makes it.
-  const child = spawn(process.execPath, [HOST_ENTRY], {
-    cwd: join(REPO_ROOT, 'server'),
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const run = (stdio: StdioOptions) => spawn(process.execPath, [HOST_ENTRY], { cwd: join(REPO_ROOT, 'server'), env, stdio })
+  if (logFile) {
+    const file = openSync(logFile, 'a')
+    const child = run(['ignore', file, file])
+    closeSync(file)
+    return { child, output: () => readFileSync(logFile, 'utf8') }
+  }
+  let log = ''
+  const child = run(['ignore', 'pipe', 'pipe'])
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
   return { child, output: () => log }
