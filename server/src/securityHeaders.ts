@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
-import type { IncomingMessage } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import type { AppSettings } from './context.js'
 
@@ -71,9 +71,26 @@ function builtClientScripts(clientDir: string): string[] {
   return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
 }
 
+/** A response that only notes the headers set on it. */
+class HeaderRecorder {
+  readonly headers: Array<[string, string]> = []
+
+  setHeader(name: string, value: string): void {
+    this.headers.push([name, value])
+  }
+
+  /** Node sets no X-Powered-By for helmet to take away. */
+  removeHeader(): void {}
+}
+
+type HeaderList = ReadonlyArray<readonly [string, string]>
+
+/** Distinct Host headers whose answer headers are kept; the Host is the caller's to choose. */
+const KEPT_HOSTS = 64
+
 /**
- * Reads the built client's page once: a rebuilt client needs a restarted host. The headers
- * are worked out once here; per request only the policy's host-dependent part is filled in.
+ * Reads the built client's page once: a rebuilt client needs a restarted host. Helmet works the
+ * headers out once per Host (the policy names the host's own sockets), not on every request.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<AppSettings, 'clientDir' | 'clientOrigins' | 'allowedOrigins'>): void {
   const setHeaders = helmet({
@@ -86,6 +103,22 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<App
     // The host cannot speak for other names under its domain.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
   })
-  // Helmet throws its faults rather than handing them on, so its callback only ever goes on.
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()))
+  const byHost = new Map<string, HeaderList>()
+  const headersFor = (request: IncomingMessage): HeaderList => {
+    const host = request.headers.host ?? ''
+    let headers = byHost.get(host)
+    if (!headers) {
+      const recorder = new HeaderRecorder()
+      // Helmet reads only the Host (through ownSockets) and writes only headers.
+      setHeaders({ headers: { host } } as IncomingMessage, recorder as unknown as ServerResponse, () => undefined)
+      headers = recorder.headers
+      if (byHost.size >= KEPT_HOSTS) byHost.clear()
+      byHost.set(host, headers)
+    }
+    return headers
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of headersFor(request.raw)) reply.raw.setHeader(name, value)
+    done()
+  })
 }
