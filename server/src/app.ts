@@ -120,9 +120,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('realtime', realtime)
   app.decorate('notifyEngineer', (engineerId: number, notice: Notice) => notifyEngineer(channels, engineerId, notice))
   app.decorate('outbox', outbox)
+  let stopNudges = async (): Promise<void> => undefined
   // Notices queued while the host was down go out before anyone can connect: a returning
   // client counts them when it reloads its badges, and must not also hear them live.
-  let stopNudges = async (): Promise<void> => undefined
   app.addHook('onReady', async () => {
     await outbox.drain()
     outbox.start()
