@@ -79,7 +79,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const vapidKeys = await loadVapidKeys(options.settings.dataDir)
   const pushSender = options.pushSender ?? webPushSender(vapidKeys, options.settings.vapidSubject)
-  const app = Fastify({ logger: options.logger ?? false, logController: new OneLinePerRequest(), clientErrorHandler: answerClientError })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new OneLinePerRequest(),
+    clientErrorHandler: answerClientError,
+    // The schemas are the host's own, built by TypeBox; see routes/strictTypes.ts.
+    ajv: { customOptions: { validateSchema: false } },
+  })
   const tokens: TokenRules = { clock, idleMs: options.settings.tokenIdleMs, maxAgeMs: options.settings.tokenMaxAgeMs }
   const realtime = attachRealtime(app.server, {
     db: options.db,
