@@ -7,6 +7,7 @@ import { secureDataDir } from './dataDir.js'
 import { DATABASE_FILE_NAME, openDatabase, setBusyTimeout } from './db/connection.js'
 import { BUSY_TIMEOUT_MS } from './db/writes.js'
 import { migrate } from './db/migrate.js'
+import { batchedStdout } from './logStream.js'
 import { networkUrls } from './networkAddresses.js'
 import { countEngineers } from './domain/engineers.js'
 import type { DemoAccount } from './seed/demo.js'
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
     countEngineers(db) > 0 ? undefined : await (await import('./seed/demo.js')).seedDemo(db, { demoPassword: settings.demoPassword, timeZone: settings.timeZone })
   setBusyTimeout(db, BUSY_TIMEOUT_MS)
 
-  const app = await buildApp({ db, settings, logger: LOGGER_OPTIONS })
+  const app = await buildApp({ db, settings, logger: { ...(LOGGER_OPTIONS as object), stream: batchedStdout() } })
   if (!existsSync(join(settings.clientDir, 'index.html'))) {
     app.log.warn(`no built client in ${settings.clientDir}; run "npm run build" to serve it at /`)
   }
