@@ -7,11 +7,11 @@ export interface LoadFigures {
   errors: number
 }
 
-export async function loadEndpoint(url: string, token: string, body: object, connections = 100): Promise<LoadFigures> {
+export async function loadEndpoint(url: string, token: string, body: object, connections = 100, durationS = 10): Promise<LoadFigures> {
   const result = await autocannon({
     url,
     connections,
-    duration: 10,
+    duration: durationS,
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Login-Client': 'App' },
     body: JSON.stringify(body),

@@ -3,7 +3,7 @@
 import { join } from 'node:path'
 import { apiSignInAs } from '../support/apiSession'
 import { DEMO_PASSWORD, REPO_ROOT, startHost } from '../support/host'
-import { loadEndpoint } from './apiLoad'
+import { printHostFigures } from './hostFigures'
 import { processedListMemory, seedAssigned } from './listMemory'
 import { screenSizes } from './sizes'
 import { performanceScore } from './lighthouse'
@@ -29,7 +29,6 @@ const screens: ScreenTarget[] = [
 const SCREEN_ENGINEER = '13800000001'
 const LIST_ENGINEER = '13800000003'
 const LIST_CARDS = 1000
-const LOAD_CONNECTIONS = 100
 /** Lighthouse's score moves by a few points from run to run; the median of a few runs is
  * the figure reported, as Lighthouse's own guidance on variability advises. */
 const LIGHTHOUSE_RUNS = 3
@@ -69,12 +68,6 @@ async function main(): Promise<void> {
       console.log(`  files: ${sizes.files.join(', ')}`)
     }
 
-    const load = await loadEndpoint(`${host.baseURL}/ticket/api/engineer/ticket/pool`, screenEngineer.token, { limit: 5, page: 1 }, LOAD_CONNECTIONS)
-    console.log(`pool list endpoint, ${LOAD_CONNECTIONS} connections`)
-    console.log(`  requests per second: ${load.requestsPerSecond}  no target set`)
-    console.log(`  p99 latency: ${load.p99Ms} ms  no target set`)
-    console.log(`  errors and non-2xx answers: ${load.errors}`)
-
     await seedAssigned(host.dataDir, LIST_ENGINEER, LIST_CARDS)
     const listEngineer = await signedInStorage(host.baseURL, LIST_ENGINEER)
     const memory = await processedListMemory(host.baseURL, listEngineer.storage, LIST_CARDS)
@@ -86,6 +79,7 @@ async function main(): Promise<void> {
   } finally {
     await host.stop()
   }
+  await printHostFigures()
 }
 
 void main()

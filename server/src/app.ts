@@ -3,10 +3,10 @@
 // outbox through that channel and Web Push. Tests call it with a fresh database and
 // `inject`; main.ts adds the listening.
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { answerClientError } from './clientErrors.js'
 import type { AppSettings, HostContext } from './context.js'
-import type { Db } from './db/connection.js'
+import { otherWritesWatch, type Db } from './db/connection.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { notifyEngineer, type Notice, type NoticeChannels } from './domain/notices.js'
 import { deliverOutbox } from './domain/outbox.js'
@@ -17,6 +17,7 @@ import type { PushReport, PushSender } from './domain/push.js'
 import { loadVapidKeys } from './domain/vapid.js'
 import { installErrorEnvelope, TooFrequentError } from './errors.js'
 import { createOutboxPoller, type OutboxPoller } from './outboxPoller.js'
+import { listenForNudges } from './outboxWake.js'
 import { attachRealtime, type Realtime } from './realtime.js'
 import { accountRoutes } from './routes/account.js'
 import { mapServiceRoutes } from './routes/amap.js'
@@ -61,11 +62,30 @@ export const LOGGER_OPTIONS: FastifyServerOptions['logger'] = {
   },
 }
 
+/**
+ * One log line per request, written when it is answered, with what was asked: Fastify's own
+ * two lines (arrival and answer) cost as much as the rest of a list request's bookkeeping.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
-  const vapidKeys = loadVapidKeys(options.settings.dataDir)
+  const vapidKeys = await loadVapidKeys(options.settings.dataDir)
   const pushSender = options.pushSender ?? webPushSender(vapidKeys, options.settings.vapidSubject)
-  const app = Fastify({ logger: options.logger ?? false, clientErrorHandler: answerClientError })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new OneLinePerRequest(),
+    clientErrorHandler: answerClientError,
+    // The schemas are the host's own, built by TypeBox; see routes/strictTypes.ts.
+    ajv: { customOptions: { validateSchema: false } },
+  })
   const tokens: TokenRules = { clock, idleMs: options.settings.tokenIdleMs, maxAgeMs: options.settings.tokenMaxAgeMs }
   const realtime = attachRealtime(app.server, {
     db: options.db,
@@ -81,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     () => deliverOutbox(options.db, channels, clock, reportDeliveryFailure),
     options.settings.outboxPollMs,
     reportDeliveryFailure,
+    otherWritesWatch(options.db),
   )
   const context: HostContext = {
     db: options.db,
@@ -96,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   installErrorEnvelope(app)
-  await registerSecurityHeaders(app, options.settings)
+  registerSecurityHeaders(app, options.settings)
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new TooFrequentError(),
@@ -105,13 +126,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('realtime', realtime)
   app.decorate('notifyEngineer', (engineerId: number, notice: Notice) => notifyEngineer(channels, engineerId, notice))
   app.decorate('outbox', outbox)
+  let stopNudges = async (): Promise<void> => undefined
   // Notices queued while the host was down go out before anyone can connect: a returning
   // client counts them when it reloads its badges, and must not also hear them live.
   app.addHook('onReady', async () => {
     await outbox.drain()
     outbox.start()
+    stopNudges = await listenForNudges(options.settings.dataDir, () => outbox.kick(), (error) =>
+      app.log.warn({ err: error }, 'the dispatcher tool cannot nudge this host; its notices wait for the next look'),
+    )
   })
   app.addHook('preClose', async () => {
+    await stopNudges()
     await outbox.stop()
     await realtime.close()
   })

@@ -8,7 +8,9 @@ import { secureDataDir } from './dataDir.js'
 import { DATABASE_FILE_NAME, openDatabase, setBusyTimeout } from './db/connection.js'
 import { BUSY_TIMEOUT_MS } from './db/writes.js'
 import { migrate } from './db/migrate.js'
-import { seedDemo, type DemoAccount } from './seed/demo.js'
+import { batchedStdout } from './logStream.js'
+import { countEngineers } from './domain/engineers.js'
+import type { DemoAccount } from './seed/demo.js'
 import { readSettings } from './settings.js'
 import { networkUrls } from './networkUrls.js'
 
@@ -26,16 +28,20 @@ async function main(): Promise<void> {
   // Nothing is served yet: the start may wait for another process's lock as long as it takes.
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME), STARTUP_BUSY_TIMEOUT_MS)
   migrate(db)
-  const seeded = await seedDemo(db, { demoPassword: settings.demoPassword, timeZone: settings.timeZone })
+  // The demo data and its drawing code are loaded only for a database that has no engineers.
+  const seeded =
+    countEngineers(db) > 0 ? undefined : await (await import('./seed/demo.js')).seedDemo(db, { demoPassword: settings.demoPassword, timeZone: settings.timeZone })
   setBusyTimeout(db, BUSY_TIMEOUT_MS)
 
-  const app = await buildApp({ db, settings, logger: LOGGER_OPTIONS })
+  const app = await buildApp({ db, settings, logger: { ...(LOGGER_OPTIONS as object), stream: batchedStdout() } })
   if (!existsSync(join(settings.clientDir, 'index.html'))) {
     app.log.warn(`no built client in ${settings.clientDir}; run "npm run build" to serve it at /`)
   }
   const address = await app.listen({ port: settings.port, host: settings.host })
   process.stdout.write(`Vantrel Aide host listening on ${address}\n`)
-  for (const url of networkUrls(settings.host, settings.port, networkInterfaces())) process.stdout.write(`  on the network (phones on the same Wi-Fi): ${url}\n`)
+  const listening = app.server.address()
+  const port = typeof listening === 'object' && listening ? listening.port : settings.port
+  for (const url of networkUrls(settings.host, port, networkInterfaces())) process.stdout.write(`  on the network (phones on the same Wi-Fi): ${url}\n`)
   if (seeded) printAccounts(seeded)
 
   // A terminal's Ctrl-C reaches both the supervisor and the host: a second signal must not

@@ -135,6 +135,11 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
     transports: ['polling', 'websocket'],
     serveClient: false,
     pingTimeout: options.pingTimeoutMs,
+    // Each connection would otherwise keep compression state for a few bytes of JSON, and a
+    // client sends nothing larger than a heartbeat.
+    perMessageDeflate: false,
+    httpCompression: false,
+    maxHttpBufferSize: 64 * 1024,
     allowRequest: (request, callback) => callback(null, originAllowed(request, options.allowedOrigins)),
   })
 

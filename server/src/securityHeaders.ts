@@ -1,12 +1,12 @@
-// The security headers of every answer (through @fastify/helmet) and the content security
-// policy of the client: its own code, the inline launch script by its hash, its own host and
-// the origins an operator adds. Pages and files with other needs set their own policy
+// The security headers of every answer (through helmet) and the content security policy of
+// the client: its own code, the inline launch script by its hash, its own host and the
+// origins an operator adds. Pages and files with other needs set their own policy
 // (routes/static.ts).
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
-import type { IncomingMessage } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import type { AppSettings } from './context.js'
 
@@ -71,12 +71,29 @@ function builtClientScripts(clientDir: string): string[] {
   return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
 }
 
-/** Reads the built client's page once: a rebuilt client needs a restarted host. */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  settings: Pick<AppSettings, 'clientDir' | 'clientOrigins' | 'allowedOrigins'>,
-): Promise<void> {
-  await app.register(helmet, {
+/** A response that only notes the headers set on it. */
+class HeaderRecorder {
+  readonly headers: Array<[string, string]> = []
+
+  setHeader(name: string, value: string): void {
+    this.headers.push([name, value])
+  }
+
+  /** Node sets no X-Powered-By for helmet to take away. */
+  removeHeader(): void {}
+}
+
+type HeaderList = ReadonlyArray<readonly [string, string]>
+
+/** Distinct Host headers whose answer headers are kept; the Host is the caller's to choose. */
+const KEPT_HOSTS = 64
+
+/**
+ * Reads the built client's page once: a rebuilt client needs a restarted host. Helmet works the
+ * headers out once per Host (the policy names the host's own sockets), not on every request.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<AppSettings, 'clientDir' | 'clientOrigins' | 'allowedOrigins'>): void {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: clientDirectives(builtClientScripts(settings.clientDir), settings.clientOrigins) },
     // Pictures and files may be shown by client pages served from elsewhere.
     crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
@@ -85,5 +102,23 @@ export async function registerSecurityHeaders(
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The host cannot speak for other names under its domain.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  })
+  const byHost = new Map<string, HeaderList>()
+  const headersFor = (request: IncomingMessage): HeaderList => {
+    const host = request.headers.host ?? ''
+    let headers = byHost.get(host)
+    if (!headers) {
+      const recorder = new HeaderRecorder()
+      // Helmet reads only the Host (through ownSockets) and writes only headers.
+      setHeaders({ headers: { host } } as IncomingMessage, recorder as unknown as ServerResponse, () => undefined)
+      headers = recorder.headers
+      if (byHost.size >= KEPT_HOSTS) byHost.clear()
+      byHost.set(host, headers)
+    }
+    return headers
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of headersFor(request.raw)) reply.raw.setHeader(name, value)
+    done()
   })
 }

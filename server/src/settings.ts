@@ -31,7 +31,7 @@ export interface Settings {
   vapidSubject: string
   /** The enterprise's IANA time zone: service times, "today" and the written times are its wall clock. */
   timeZone: string
-  /** How often the host looks for notices that another process (the dispatcher tool) queued. */
+  /** How often the host asks whether another process (the dispatcher tool) wrote, and then delivers its notices. */
   outboxPollMs: number
   /** A sign-in token unused this long is refused. */
   tokenIdleMs: number
@@ -124,7 +124,7 @@ export function readSettings(env: Env = process.env): Settings {
     socketPingTimeoutMs: integer(env, 'VANTREL_SOCKET_PING_TIMEOUT_MS', 20_000, 1_000, 3_600_000),
     vapidSubject: vapidSubject(env),
     timeZone: timeZone(env),
-    outboxPollMs: integer(env, 'VANTREL_OUTBOX_POLL_MS', 500, 50, 60_000),
+    outboxPollMs: integer(env, 'VANTREL_OUTBOX_POLL_MS', 25, 10, 60_000),
     tokenIdleMs: integer(env, 'VANTREL_TOKEN_IDLE_DAYS', 30, 1, 3650) * DAY_MS,
     tokenMaxAgeMs: integer(env, 'VANTREL_TOKEN_MAX_AGE_DAYS', 90, 1, 3650) * DAY_MS,
     allowedOrigins: origins(env, 'VANTREL_ALLOWED_ORIGINS'),

@@ -3,9 +3,12 @@
 // soon after its start. A stop asked for (SIGINT, SIGTERM) is passed on, and the supervisor
 // ends with the host.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const HOST_ENTRY = fileURLToPath(new URL('./main.ts', import.meta.url))
+const SELF = fileURLToPath(import.meta.url)
+/** The host beside this file: compiled (dist/main.js) under `npm start`, the source under tsx. */
+const HOST_ENTRY = fileURLToPath(new URL(`./main${extname(SELF)}`, import.meta.url))
 const FIRST_PAUSE_MS = 1_000
 const LONGEST_PAUSE_MS = 30_000
 /** A host that ran this long was healthy: the next pause starts small again. */
@@ -17,7 +20,7 @@ let pause = FIRST_PAUSE_MS
 
 function start(): void {
   const startedAt = Date.now()
-  // The same Node flags as ours, so the TypeScript loader comes along.
+  // The same Node flags as ours, so a TypeScript loader comes along when there is one.
   child = spawn(process.execPath, [...process.execArgv, HOST_ENTRY], { stdio: 'inherit' })
   child.once('exit', (code, signal) => {
     child = undefined

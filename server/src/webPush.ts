@@ -1,5 +1,5 @@
-// The production push sender: the web-push library with our VAPID keys.
-import { sendNotification, WebPushError } from 'web-push'
+// The production push sender: the web-push library with our VAPID keys. The library is
+// loaded at the first push, not at the start: most starts send none for a while.
 import type { PushSender } from './domain/push.js'
 import type { VapidKeys } from './domain/vapid.js'
 
@@ -8,6 +8,7 @@ const TTL_SECONDS = 24 * 60 * 60
 export function webPushSender(keys: VapidKeys, subject: string): PushSender {
   return {
     async send(subscription, payload) {
+      const { sendNotification, WebPushError } = await import('web-push')
       try {
         await sendNotification(subscription, payload, {
           TTL: TTL_SECONDS,

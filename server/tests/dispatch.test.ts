@@ -1,10 +1,14 @@
 import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runDispatch } from '../src/cli/dispatchCommands.js'
 import { queueMessage } from '../src/domain/outbox.js'
 import type { WorkbenchData } from '../src/domain/workbench.js'
 import { createOutboxPoller } from '../src/outboxPoller.js'
+import { listenForNudges, nudgeHost } from '../src/outboxWake.js'
 import { bearer, get, post, signIn, startTestHost, TIME_ZONE, type TestHost } from './host.js'
 import { collectMessages, nextMessage, SocketClients } from './sockets.js'
 
@@ -338,6 +342,22 @@ describe('the outbox poller', () => {
     expect(deliver).toHaveBeenCalledTimes(2)
   })
 
+  it('delivers on its interval only after another process wrote, and at least once a second', async () => {
+    vi.useFakeTimers()
+    const deliver = vi.fn(async () => undefined)
+    const writes = [false, true, false, false]
+    const poller = createOutboxPoller(deliver, 25, () => undefined, () => writes.shift() ?? false)
+    poller.start()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(deliver).toHaveBeenCalledTimes(1)
+    // The delivery at 50 ms was the last one: the next comes a second after it.
+    await vi.advanceTimersByTimeAsync(925)
+    expect(deliver).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(25)
+    expect(deliver).toHaveBeenCalledTimes(2)
+    await poller.stop()
+  })
+
   it('reports a failed delivery and keeps polling', async () => {
     vi.useFakeTimers()
     const failures: unknown[] = []
@@ -350,5 +370,27 @@ describe('the outbox poller', () => {
     await poller.stop()
     expect(deliver).toHaveBeenCalledTimes(2)
     expect(failures).toEqual([new Error('database is locked'), new Error('database is locked')])
+  })
+})
+
+describe("the dispatcher tool's nudge", () => {
+  let dataDir = ''
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vantrel-nudge-'))
+  })
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  it('wakes the host of the same data folder, also after a host left its socket behind', async () => {
+    const nudged = vi.fn()
+    const leftBehind = await listenForNudges(dataDir, () => undefined, () => undefined)
+    const stop = await listenForNudges(dataDir, nudged, () => undefined)
+    await nudgeHost(dataDir)
+    await vi.waitFor(() => expect(nudged).toHaveBeenCalledTimes(1))
+    await stop()
+    await leftBehind()
+  })
+
+  it('returns at once when no host listens', async () => {
+    await expect(nudgeHost(dataDir)).resolves.toBeUndefined()
   })
 })

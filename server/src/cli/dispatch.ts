@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { secureDataDir } from '../dataDir.js'
 import { DATABASE_FILE_NAME, openDatabase } from '../db/connection.js'
 import { migrate } from '../db/migrate.js'
+import { nudgeHost } from '../outboxWake.js'
 import { systemClock } from '../domain/clock.js'
 import { readSettings } from '../settings.js'
 import { runDispatch, USAGE } from './dispatchCommands.js'
@@ -46,6 +47,8 @@ function main(argv: string[]): number {
 
 try {
   process.exitCode = main(process.argv.slice(2))
+  // The running host delivers what was queued at once rather than at its next look.
+  if (process.exitCode === 0) await nudgeHost(readSettings().dataDir)
 } catch (error) {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`)
   process.exitCode = 1

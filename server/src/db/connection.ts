@@ -19,3 +19,18 @@ export function openDatabase(file: string, busyTimeoutMs: number = BUSY_TIMEOUT_
 export function setBusyTimeout(db: Db, ms: number): void {
   db.pragma(`busy_timeout = ${Math.trunc(ms)}`)
 }
+
+/**
+ * Whether another connection (another process) committed since the last call: SQLite's data
+ * version, read from shared memory without a lock, cheap enough to ask every few milliseconds.
+ */
+export function otherWritesWatch(db: Db): () => boolean {
+  const version = db.prepare('PRAGMA data_version').pluck()
+  let seen = version.get()
+  return () => {
+    const now = version.get()
+    const changed = now !== seen
+    seen = now
+    return changed
+  }
+}

@@ -1,5 +1,5 @@
-// Compiled statements kept per connection for the queries that every list request runs:
-// compiling one costs about as much as running it.
+// Compiled statements kept per connection for the queries that run on every request (the
+// token check, the lists): compiling one costs about as much as running it.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './connection.js'
 

@@ -22,10 +22,16 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return found
 }
 
+/** What the en-US formatter writes for years 1000 to 9999: "MM/DD/YYYY, HH:MM:SS". */
+const US_DATE_TIME = /^(\d{2})\/(\d{2})\/(\d{4}), (\d{2}:\d{2}:\d{2})$/
+
 /** "YYYY-MM-DD HH:MM:SS" of an instant in the zone. */
 export function localDateTime(ms: number, timeZone: string): string {
+  // One formatted text costs a fraction of its parts list, and every card writes two.
+  const match = US_DATE_TIME.exec(formatter(timeZone).format(ms))
+  if (match) return `${match[3]}-${match[1]}-${match[2]} ${match[4]}`
   const parts: Record<string, string> = {}
-  for (const part of formatter(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value
+  for (const part of formatter(timeZone).formatToParts(ms)) parts[part.type] = part.value
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
 }
 

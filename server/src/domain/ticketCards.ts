@@ -3,7 +3,7 @@ import Type, { type Static, type TBoolean } from 'typebox'
 import type { Db } from '../db/connection.js'
 import { categoriesOf, categorySchema, type Category } from './categories.js'
 import { localDateTime } from './localTime.js'
-import { stateOf, type TicketRow } from './tickets.js'
+import { doorStatusOf, reviewStatusOf, stateOf, type CardRow, type StateCardRow } from './tickets.js'
 import { CARD_AUTH_FLAGS, cardAuth, DOOR_STATUS, type Asker, type CardAuthFlag } from './ticketStates.js'
 
 /** `receive_status` and `working_status`: 10 yes, 20 not yet. */
@@ -49,7 +49,7 @@ export const processedTicketSchema = Type.Object({ ...ticketSchema.properties, s
 
 export type ProcessedTicket = Static<typeof processedTicketSchema>
 
-export function doorAttributes(row: TicketRow): DoorAttributes {
+export function doorAttributes(row: CardRow): DoorAttributes {
   return {
     tavren_contact: row.site_contact,
     tavren_mobile: row.site_mobile,
@@ -61,29 +61,29 @@ export function doorAttributes(row: TicketRow): DoorAttributes {
   }
 }
 
-function card(row: TicketRow, categories: Category[], timeZone: string): Ticket {
-  const state = stateOf(row)
+function card(row: CardRow, categories: Category[], timeZone: string): Ticket {
+  const doorStatus = doorStatusOf(row)
   return {
     tavren_ticket_id: row.id,
     tavren_title: row.title,
     tavren_ticket_no: row.ticket_no,
     categorys: categories,
     door_attributes: doorAttributes(row),
-    door_status: state.doorStatus,
-    review_status: state.reviewStatus ?? 0,
-    receive_status: state.doorStatus >= DOOR_STATUS.RECEIVED ? YES_STATUS : NOT_YET_STATUS,
-    working_status: state.doorStatus >= DOOR_STATUS.STARTED ? YES_STATUS : NOT_YET_STATUS,
+    door_status: doorStatus,
+    review_status: reviewStatusOf(row) ?? 0,
+    receive_status: doorStatus >= DOOR_STATUS.RECEIVED ? YES_STATUS : NOT_YET_STATUS,
+    working_status: doorStatus >= DOOR_STATUS.STARTED ? YES_STATUS : NOT_YET_STATUS,
     create_time: localDateTime(row.created_at, timeZone),
     complete_time: row.completed_at === null ? '' : localDateTime(row.completed_at, timeZone),
   }
 }
 
-export function ticketCards(db: Db, rows: readonly TicketRow[], timeZone: string): Ticket[] {
+export function ticketCards(db: Db, rows: readonly CardRow[], timeZone: string): Ticket[] {
   const categories = categoriesOf(db, rows.map((row) => row.id))
   return rows.map((row) => card(row, categories.get(row.id) ?? [], timeZone))
 }
 
-export function processedCards(db: Db, rows: readonly TicketRow[], asker: Asker, timeZone: string): ProcessedTicket[] {
+export function processedCards(db: Db, rows: readonly StateCardRow[], asker: Asker, timeZone: string): ProcessedTicket[] {
   return ticketCards(db, rows, timeZone).map((ticket, index) => {
     const row = rows[index]!
     return { ...ticket, sign_range: row.sign_range, ...cardAuth(stateOf(row), asker) }

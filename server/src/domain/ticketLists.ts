@@ -5,7 +5,7 @@ import type { Db } from '../db/connection.js'
 import { cachedStatement } from '../db/statements.js'
 import { addDays } from './localTime.js'
 import { processedCards, ticketCards, type ProcessedTicket, type Ticket } from './ticketCards.js'
-import { TICKET_COLUMNS, type TicketRow } from './tickets.js'
+import { CARD_COLUMNS, STATE_CARD_COLUMNS, type CardRow, type StateCardRow } from './tickets.js'
 import { DOOR_STATUS, type Asker } from './ticketStates.js'
 
 export interface Paging {
@@ -73,10 +73,16 @@ function count(db: Db, query: ListQuery, parameters: Parameters): number {
   return cachedStatement(db, `SELECT COUNT(*) FROM tickets t WHERE ${query.where}`, 'value').get(parameters) as number
 }
 
-function pageRows(db: Db, query: ListQuery, parameters: Parameters, paging: Paging): { total: number; last_page: number; rows: TicketRow[] } {
+function pageRows<Row extends CardRow>(
+  db: Db,
+  query: ListQuery,
+  columns: string,
+  parameters: Parameters,
+  paging: Paging,
+): { total: number; last_page: number; rows: Row[] } {
   const total = count(db, query, parameters)
-  const sql = `SELECT ${TICKET_COLUMNS} FROM tickets t WHERE ${query.where} ORDER BY ${query.order} LIMIT @limit OFFSET @offset`
-  const rows = cachedStatement(db, sql).all({ ...parameters, limit: paging.limit, offset: (paging.page - 1) * paging.limit }) as TicketRow[]
+  const sql = `SELECT ${columns} FROM tickets t WHERE ${query.where} ORDER BY ${query.order} LIMIT @limit OFFSET @offset`
+  const rows = cachedStatement(db, sql).all({ ...parameters, limit: paging.limit, offset: (paging.page - 1) * paging.limit }) as Row[]
   return { total, last_page: Math.max(1, Math.ceil(total / paging.limit)), rows }
 }
 
@@ -88,9 +94,12 @@ export function countTickets(db: Db, kind: TicketListKind, asker: Asker): number
 export const LISTS_WITH_ACTIONS: ReadonlySet<TicketListKind> = new Set(['processed', 'wait_receive', 'received', 'started'])
 
 export function pageTickets(db: Db, kind: TicketListKind, asker: Asker, paging: Paging, timeZone: string): Page<Ticket | ProcessedTicket> {
-  const { rows, ...page } = pageRows(db, TICKET_LISTS[kind], parametersOf(asker), paging)
-  const data = LISTS_WITH_ACTIONS.has(kind) ? processedCards(db, rows, asker, timeZone) : ticketCards(db, rows, timeZone)
-  return { ...page, data }
+  if (LISTS_WITH_ACTIONS.has(kind)) {
+    const { rows, ...page } = pageRows<StateCardRow>(db, TICKET_LISTS[kind], STATE_CARD_COLUMNS, parametersOf(asker), paging)
+    return { ...page, data: processedCards(db, rows, asker, timeZone) }
+  }
+  const { rows, ...page } = pageRows(db, TICKET_LISTS[kind], CARD_COLUMNS, parametersOf(asker), paging)
+  return { ...page, data: ticketCards(db, rows, timeZone) }
 }
 
 /** Days from `first` to `last`, both included, as day texts. */
@@ -104,7 +113,7 @@ function scheduleParameters(asker: Asker, range: DayRange): Parameters {
 }
 
 export function pageSchedule(db: Db, asker: Asker, range: DayRange, paging: Paging, timeZone: string): Page<Ticket> {
-  const { rows, ...page } = pageRows(db, SCHEDULE, scheduleParameters(asker, range), paging)
+  const { rows, ...page } = pageRows(db, SCHEDULE, CARD_COLUMNS, scheduleParameters(asker, range), paging)
   return { ...page, data: ticketCards(db, rows, timeZone) }
 }
 

@@ -34,18 +34,56 @@ export interface TicketRow {
   completed_at: number | null
 }
 
-/** The columns every ticket query selects, for tables aliased `t`. */
-export const TICKET_COLUMNS = `t.id, t.enterprise_id, t.ticket_no, t.title, t.content, t.priority, t.door_status, t.review_status,
-  t.engineer_id, t.in_pool, t.creator_engineer_id, t.site_contact, t.site_mobile, t.site_address, t.service_address,
-  t.site_lng, t.site_lat, t.service_time, t.sign_range, t.created_at, t.completed_at`
+/**
+ * What a list card shows: no description, which may be long, nor anything else a card does not
+ * carry. Each column read costs about as much as the row's lookup, so a list reads no more.
+ */
+export type CardRow = Pick<
+  TicketRow,
+  | 'id'
+  | 'ticket_no'
+  | 'title'
+  | 'door_status'
+  | 'review_status'
+  | 'site_contact'
+  | 'site_mobile'
+  | 'site_address'
+  | 'service_address'
+  | 'site_lng'
+  | 'site_lat'
+  | 'service_time'
+  | 'created_at'
+  | 'completed_at'
+>
+
+/** The columns of a `CardRow`, for tables aliased `t`. */
+export const CARD_COLUMNS = `t.id, t.ticket_no, t.title, t.door_status, t.review_status, t.site_contact, t.site_mobile,
+  t.site_address, t.service_address, t.site_lng, t.site_lat, t.service_time, t.created_at, t.completed_at`
+
+/** A card with what its state and action flags need: who has it, the pool, the creator, the sign-in radius. */
+export type StateCardRow = CardRow & Pick<TicketRow, 'enterprise_id' | 'engineer_id' | 'in_pool' | 'creator_engineer_id' | 'sign_range'>
+
+/** The columns of a `StateCardRow`, for tables aliased `t`. */
+export const STATE_CARD_COLUMNS = `${CARD_COLUMNS}, t.enterprise_id, t.engineer_id, t.in_pool, t.creator_engineer_id, t.sign_range`
+
+/** The columns of a whole `TicketRow`, for tables aliased `t`. */
+export const TICKET_COLUMNS = `${STATE_CARD_COLUMNS}, t.content, t.priority`
 
 const DOOR_VALUES: readonly number[] = Object.values(DOOR_STATUS)
 
-export function stateOf(row: TicketRow): TicketState {
+/** A value the host never writes reads as waiting, the client's rule for unknown codes. */
+export function doorStatusOf(row: Pick<CardRow, 'door_status'>): DoorStatus {
+  return (DOOR_VALUES.includes(row.door_status) ? row.door_status : DOOR_STATUS.WAIT_RECEIVE) as DoorStatus
+}
+
+export function reviewStatusOf(row: Pick<CardRow, 'review_status'>): TicketState['reviewStatus'] {
+  return row.review_status === 10 || row.review_status === 20 ? row.review_status : null
+}
+
+export function stateOf(row: StateCardRow): TicketState {
   return {
-    // A value the host never writes reads as waiting, the client's rule for unknown codes.
-    doorStatus: (DOOR_VALUES.includes(row.door_status) ? row.door_status : DOOR_STATUS.WAIT_RECEIVE) as DoorStatus,
-    reviewStatus: row.review_status === 10 || row.review_status === 20 ? row.review_status : null,
+    doorStatus: doorStatusOf(row),
+    reviewStatus: reviewStatusOf(row),
     engineerId: row.engineer_id,
     inPool: row.in_pool === 1,
     creatorEngineerId: row.creator_engineer_id,

@@ -5,8 +5,10 @@
 // Revoking one must also end the realtime channels it opened (Realtime.endToken).
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection.js'
+import { cachedStatement } from '../db/statements.js'
 import { writeIfFree } from '../db/writes.js'
 import type { Clock } from './clock.js'
+import type { Asker } from './ticketStates.js'
 
 export interface TokenRules {
   clock: Clock
@@ -37,25 +39,33 @@ export function issueToken(db: Db, engineerId: number, clock: Clock): string {
 
 interface TokenRow {
   engineer_id: number
+  enterprise_id: number | null
   created_at: number
   last_used_at: number
 }
 
-/** The engineer id a live token belongs to; records the use now and then. */
-export function tokenEngineer(db: Db, token: string | undefined, rules: TokenRules): number | undefined {
+/** The engineer a live token belongs to, with the enterprise, in one read; records the use now and then. */
+export function tokenAsker(db: Db, token: string | undefined, rules: TokenRules): Asker | undefined {
   if (!token) return undefined
   const hash = hashToken(token)
-  const row = db
-    .prepare('SELECT engineer_id, created_at, last_used_at FROM auth_tokens WHERE token_hash = ? AND revoked_at IS NULL')
-    .get(hash) as TokenRow | undefined
+  const row = cachedStatement(
+    db,
+    `SELECT a.engineer_id, e.enterprise_id, a.created_at, a.last_used_at FROM auth_tokens a JOIN engineers e ON e.id = a.engineer_id
+     WHERE a.token_hash = ? AND a.revoked_at IS NULL`,
+  ).get(hash) as TokenRow | undefined
   if (!row) return undefined
   const now = rules.clock()
   if (now - row.created_at >= rules.maxAgeMs || now - row.last_used_at >= rules.idleMs) return undefined
   if (now - row.last_used_at >= Math.min(TOUCH_EVERY_MS, rules.idleMs / 10)) {
     // Skipped while another process holds the write lock: the next use records it.
-    writeIfFree(db, () => db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash))
+    writeIfFree(db, () => cachedStatement(db, 'UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash))
   }
-  return row.engineer_id
+  return { engineerId: row.engineer_id, enterpriseId: row.enterprise_id }
+}
+
+/** The engineer id a live token belongs to; records the use now and then. */
+export function tokenEngineer(db: Db, token: string | undefined, rules: TokenRules): number | undefined {
+  return tokenAsker(db, token, rules)?.engineerId
 }
 
 export function revokeToken(db: Db, token: string, clock: Clock): void {

@@ -1,9 +1,8 @@
 // The host's VAPID key pair, made once and kept in the data folder readable by the host's
 // user only: browsers tie their push subscriptions to the public key, so it must survive
-// restarts.
+// restarts. The push library is loaded only to make the pair, once per data folder.
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { generateVAPIDKeys } from 'web-push'
 
 export const VAPID_FILE_NAME = 'vapid-keys.json'
 
@@ -18,9 +17,10 @@ function isVapidKeys(value: unknown): value is VapidKeys {
   return typeof keys.publicKey === 'string' && typeof keys.privateKey === 'string'
 }
 
-export function loadVapidKeys(dataDir: string): VapidKeys {
+export async function loadVapidKeys(dataDir: string): Promise<VapidKeys> {
   const file = join(dataDir, VAPID_FILE_NAME)
   if (!existsSync(file)) {
+    const { generateVAPIDKeys } = await import('web-push')
     const keys = generateVAPIDKeys()
     writeFileSync(file, JSON.stringify({ publicKey: keys.publicKey, privateKey: keys.privateKey }), { mode: 0o600, flag: 'wx' })
     return { publicKey: keys.publicKey, privateKey: keys.privateKey }

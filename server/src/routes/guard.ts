@@ -2,12 +2,15 @@
 // request without a valid token hears "sign in again" whatever else is wrong with it.
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { HostContext } from '../context.js'
-import { bearerToken, tokenEngineer } from '../domain/tokens.js'
+import type { Asker } from '../domain/ticketStates.js'
+import { bearerToken, tokenAsker } from '../domain/tokens.js'
 import { CODE, refusal } from '../envelope.js'
 
 export interface SignedIn {
   engineerId: number
   token: string
+  /** The engineer with the enterprise, read with the token. */
+  asker: Asker
 }
 
 const signedIn = new WeakMap<FastifyRequest, SignedIn>()
@@ -15,12 +18,12 @@ const signedIn = new WeakMap<FastifyRequest, SignedIn>()
 export function requireEngineer(context: Pick<HostContext, 'db' | 'tokens'>): onRequestHookHandler {
   return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const token = bearerToken(request.headers.authorization)
-    const engineerId = tokenEngineer(context.db, token, context.tokens)
-    if (engineerId === undefined || token === undefined) {
+    const asker = tokenAsker(context.db, token, context.tokens)
+    if (asker === undefined || token === undefined) {
       void reply.code(401).send(refusal(request, 'sign_in_again', CODE.signInAgain))
       return
     }
-    signedIn.set(request, { engineerId, token })
+    signedIn.set(request, { engineerId: asker.engineerId, token, asker })
     done()
   }
 }

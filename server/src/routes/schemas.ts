@@ -1,6 +1,6 @@
 // Schema pieces used by more than one route module, and the answer schema every route gives
 // Fastify: it serialises with it, and a field the schema does not name never leaves the host.
-import Type, { type Static, type TSchema, type TUnsafe } from 'typebox'
+import Type, { type Static, type TObject, type TSchema, type TUnsafe } from 'typebox'
 
 /** A device's push client id: an opaque word the client makes up. */
 export const clientIdSchema = Type.String({ pattern: '^[A-Za-z0-9_.:-]{1,128}$' })
@@ -30,7 +30,15 @@ const envelopeHead = { code: Type.Integer(), message: Type.String() }
 /** Answers whose `data` is always null, refusals included. */
 export const nullAnswer = { 200: Type.Object({ ...envelopeHead, data: Type.Null() }) }
 
+/**
+ * The object or null, as a list of types: the serialiser tells them apart with one look at the
+ * value, where a union would have it validate the whole answer to pick a branch.
+ */
+function objectOrNull<T extends TObject>(schema: T): TUnsafe<Static<T> | null> {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: ['object', 'null'] })
+}
+
 /** The success envelope with this `data`; a refusal answered with HTTP 200 carries null instead. */
-export function answerOf<T extends TSchema>(data: T) {
-  return { 200: Type.Object({ ...envelopeHead, data: Type.Union([data, Type.Null()]) }) }
+export function answerOf<T extends TObject>(data: T) {
+  return { 200: Type.Object({ ...envelopeHead, data: objectOrNull(data) }) }
 }

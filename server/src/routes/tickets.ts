@@ -5,7 +5,6 @@ import Type from 'typebox'
 import type { HostContext } from '../context.js'
 import { processedTicketSchema, ticketSchema } from '../domain/ticketCards.js'
 import { countTickets, LISTS_WITH_ACTIONS, pageSchema, pageTickets, TICKET_LIST_KINDS, type TicketListKind } from '../domain/ticketLists.js'
-import { askerOf } from '../domain/tickets.js'
 import { success } from '../envelope.js'
 import { countSchema } from './counts.js'
 import { engineerOf, requireEngineer } from './guard.js'
@@ -25,12 +24,12 @@ export function ticketRoutes(context: HostContext) {
     const onRequest = requireEngineer(context)
     for (const kind of TICKET_LIST_KINDS) {
       app.post<{ Body: ListBody }>(`/engineer/ticket/${kind}`, { schema: listSchema(kind), onRequest }, async (request) => {
-        const asker = askerOf(context.db, engineerOf(request).engineerId)
+        const { asker } = engineerOf(request)
         const { limit, page } = request.body
         return success(request, { list: pageTickets(context.db, kind, asker, { limit, page }, context.settings.timeZone) })
       })
       app.get(`/engineer/ticket/number/${kind}`, { schema: countSchema, onRequest }, async (request) =>
-        success(request, { number: countTickets(context.db, kind, askerOf(context.db, engineerOf(request).engineerId)) }),
+        success(request, { number: countTickets(context.db, kind, engineerOf(request).asker) }),
       )
     }
   }

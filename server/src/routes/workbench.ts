@@ -4,7 +4,6 @@ import Type from 'typebox'
 import type { HostContext } from '../context.js'
 import { ticketSchema } from '../domain/ticketCards.js'
 import { pageSchedule, pageSchema, scheduleDots } from '../domain/ticketLists.js'
-import { askerOf } from '../domain/tickets.js'
 import { scheduleDays, scheduleFilterSchema, workbenchData, workbenchDataSchema } from '../domain/workbench.js'
 import { CODE, refusal, success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
@@ -34,7 +33,7 @@ export function workbenchRoutes(context: HostContext) {
       const days = scheduleDays(request.body, context.clock(), timeZone)
       if ('invalid' in days) return refusal(request, 'field_invalid', CODE.refused, { field: days.invalid })
       if ('reversed' in days) return refusal(request, 'date_range_reversed')
-      const asker = askerOf(context.db, engineerOf(request).engineerId)
+      const { asker } = engineerOf(request)
       const { limit, page } = request.body
       return success(request, {
         list: pageSchedule(context.db, asker, days.list, { limit, page }, timeZone),
