@@ -121,6 +121,22 @@ async function settle(): Promise<void> {
   }
 }
 
+/** Records the listeners added to the window from now on, until they are removed together. */
+function windowListeners(): { remove(): void } {
+  const added: Array<Parameters<typeof window.addEventListener>> = []
+  const add = window.addEventListener.bind(window)
+  const recording = vi.spyOn(window, 'addEventListener').mockImplementation((...args: Parameters<typeof window.addEventListener>) => {
+    added.push(args)
+    add(...args)
+  })
+  return {
+    remove() {
+      recording.mockRestore()
+      for (const [type, listener, options] of added) window.removeEventListener(type, listener, options)
+    },
+  }
+}
+
 export async function visitView(route: string, options: VisitOptions = {}): Promise<VisitedApp> {
   const host = options.host ?? fakeHost()
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => host.fetch(input, init))
@@ -134,6 +150,10 @@ export async function visitView(route: string, options: VisitOptions = {}): Prom
   // A new page: nothing sent ahead by an earlier one.
   delete (globalThis as Record<string, unknown>)[EARLY_ANSWERS]
   if (options.pageScript) new Function(options.pageScript)()
+
+  // A fresh copy of every module listens to the window afresh; what an earlier visit's copy
+  // added goes with that visit, or it would answer this visit's back key and events too.
+  const listening = windowListeners()
 
   vi.resetModules()
   const [{ createApp }, { createPinia }, { default: App }, { routes, missingScreen }, locale, navigator, routeNames, store, session] =
@@ -171,6 +191,7 @@ export async function visitView(route: string, options: VisitOptions = {}): Prom
     settle,
     unmount() {
       app.unmount()
+      listening.remove()
       vi.unstubAllGlobals()
     },
   }
