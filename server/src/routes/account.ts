@@ -9,6 +9,7 @@ import { CODE, refusal, success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
 import { answerOf, nullAnswer, optionalClientIdSchema } from './schemas.js'
 import { exactBodyTypes } from './strictTypes.js'
+import { perMinute } from './rateLimits.js'
 
 const externalAccountText = Type.Optional(Type.String({ maxLength: 512 }))
 
@@ -40,7 +41,7 @@ export function accountRoutes(context: HostContext) {
       {
         schema: signInSchema,
         validatorCompiler: exactBodyTypes,
-        config: { rateLimit: { max: context.settings.signInRatePerMin, timeWindow: 60_000 } },
+        config: { rateLimit: perMinute(context.settings.signInRatePerMin) },
       },
       async (request) => {
         const body = request.body

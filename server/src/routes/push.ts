@@ -10,6 +10,7 @@ import { bearerToken, tokenEngineer } from '../domain/tokens.js'
 import { refusal, success } from '../envelope.js'
 import { answerOf, clientIdSchema, nullAnswer } from './schemas.js'
 import { exactBodyTypes } from './strictTypes.js'
+import { perMinute } from './rateLimits.js'
 
 const subscribeBody = Type.Object({ client_id: clientIdSchema, subscription: pushSubscriptionSchema })
 
@@ -53,12 +54,10 @@ export function pushRoutes(context: HostContext) {
         // The rate limit's own preHandler comes after this one.
         preHandler: readCaller,
         config: {
-          rateLimit: {
-            max: context.settings.pushSubscribeRatePerMin,
-            timeWindow: 60_000,
+          rateLimit: perMinute(context.settings.pushSubscribeRatePerMin, {
             hook: 'preHandler',
             allowList: (request) => request.pushCaller?.ownDevice === true,
-          },
+          }),
         },
       },
       async (request, reply) => {

@@ -7,6 +7,7 @@ import { CAPTCHA_TYPE, puzzleRepDataSchema, REP_CODE } from '../domain/puzzle.js
 import { success } from '../envelope.js'
 import { answerOf } from './schemas.js'
 import { exactBodyTypes } from './strictTypes.js'
+import { perMinute } from './rateLimits.js'
 
 const captchaType = Type.Unsafe<typeof CAPTCHA_TYPE>({ type: 'string', enum: [CAPTCHA_TYPE] })
 
@@ -34,7 +35,7 @@ export function puzzleRoutes(context: HostContext) {
       {
         schema: pictureSchema,
         validatorCompiler: exactBodyTypes,
-        config: { rateLimit: { max: context.settings.puzzleRatePerMin, timeWindow: 60_000 } },
+        config: { rateLimit: perMinute(context.settings.puzzleRatePerMin) },
       },
       async (request) => success(request, { repCode: REP_CODE.success, repData: context.puzzles.issue() }),
     )
