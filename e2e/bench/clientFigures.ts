@@ -21,6 +21,8 @@ const PUZZLE_ENGINEER = '13800000002'
 const TIMING_ROUNDS = Number(process.env.BENCH_TIMING_ROUNDS ?? 5)
 const LIGHTHOUSE_ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 3)
 const DRAWN_TIMEOUT_MS = 30_000
+/** What the counts watcher writes to the console once it marked the frame. */
+const DRAWN_SIGNAL = 'bench: counts drawn'
 
 /** A phone on a mobile network, as Lighthouse's mobile profile has it. */
 const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
@@ -65,18 +67,22 @@ function countsWatcher(expected: Counts): string {
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
-      requestAnimationFrame(() => { window.benchDrawn = performance.now() });
+      requestAnimationFrame(() => { window.benchDrawn = performance.now(); console.debug(${JSON.stringify(DRAWN_SIGNAL)}) });
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true });
     addEventListener('mouseup', () => { window.benchRelease = performance.now() }, true);
   })()`
 }
 
-async function drawnAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => (window as unknown as { benchDrawn?: number }).benchDrawn, undefined, {
-    timeout: DRAWN_TIMEOUT_MS,
-  })
-  return (await handle.jsonValue()) as number
+/**
+ * The frame the watcher marked, once it says so on the console. Started before the page is
+ * opened; asking the page instead would have Playwright compile its helper script on the page's
+ * main thread while the screen is still being drawn, a cost the bare pages do not pay there.
+ */
+function drawnAt(page: Page): Promise<number> {
+  return page
+    .waitForEvent('console', { predicate: (message) => message.text() === DRAWN_SIGNAL, timeout: DRAWN_TIMEOUT_MS })
+    .then(() => page.evaluate(() => (window as unknown as { benchDrawn: number }).benchDrawn))
 }
 
 async function bareMark(page: Page, name: string): Promise<number> {
@@ -121,15 +127,17 @@ class Rounds {
     try {
       if (warm) {
         const first = await context.newPage()
+        const firstDrawn = drawnAt(first)
         await first.goto(`${app.baseURL}/#/${RECEIVE}`)
-        await drawnAt(first)
+        await firstDrawn
         // An engineer's phone has the client's worker in place after the first visit.
         await first.evaluate(async () => void (await navigator.serviceWorker.ready))
         await first.close()
       }
       const page = await phonePage(context)
+      const drawn = drawnAt(page)
       await page.goto(`${app.baseURL}/#/${RECEIVE}`)
-      return await drawnAt(page)
+      return await drawn
     } finally {
       await context.close()
     }
@@ -159,9 +167,9 @@ class Rounds {
     try {
       const page = await phonePage(context)
       await page.goto(`${appURL}/#/${LOGIN}`)
+      const drawn = drawnAt(page)
       await signIn(page, { mobile: PUZZLE_ENGINEER })
-      const drawn = await drawnAt(page)
-      return drawn - (await page.evaluate(() => (window as unknown as { benchRelease: number }).benchRelease))
+      return (await drawn) - (await page.evaluate(() => (window as unknown as { benchRelease: number }).benchRelease))
     } finally {
       await context.close()
     }
