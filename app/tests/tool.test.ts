@@ -123,13 +123,14 @@ describe('paths and images', () => {
     expect(staticPath(path)).toBe(absolute)
   })
 
-  it('previews the images made absolute, at the given or the first position', () => {
+  it('previews the images made absolute, at the given or the first position', async () => {
+    // The viewer loads on first use.
     previewImage(['/a.png', 'https://x.example.com/b.png'], 1)
-    expect(previewImages).toHaveBeenLastCalledWith([`${APP_URL}/a.png`, 'https://x.example.com/b.png'], 1)
+    await vi.waitFor(() => expect(previewImages).toHaveBeenLastCalledWith([`${APP_URL}/a.png`, 'https://x.example.com/b.png'], 1))
     previewImage(['/a.png'])
-    expect(previewImages).toHaveBeenLastCalledWith([`${APP_URL}/a.png`], 0)
+    await vi.waitFor(() => expect(previewImages).toHaveBeenLastCalledWith([`${APP_URL}/a.png`], 0))
     previewSingleImage('/c.png')
-    expect(previewImages).toHaveBeenLastCalledWith([`${APP_URL}/c.png`], 0)
+    await vi.waitFor(() => expect(previewImages).toHaveBeenLastCalledWith([`${APP_URL}/c.png`], 0))
   })
 })
 

@@ -2,7 +2,6 @@
 // fails, the coordinate shift to what the host stores, distances for the sign-in range, and
 // the hand-off of a place to an installed map app.
 import { devLog } from './log'
-import { chooseAction } from './actionSheet'
 import { showMessage } from './tool'
 import { askDialog } from '@/platform/kitDialog'
 import { installedMapApps, openMapApp, phoneSystem, type MapAppId, type PhoneSystem } from '@/platform/mapApps'
@@ -117,6 +116,8 @@ export async function toMapNavigate(lat: number | string, lng: number | string, 
     showMessage('您尚未安装地图类APP应用')
     return
   }
+  // The action sheet's code and styles load when a place is first handed to a map app.
+  const { chooseAction } = await import('./actionSheet')
   const choice = await chooseAction({
     title: '选择地图应用',
     cancelText: '取消',

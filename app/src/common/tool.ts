@@ -9,7 +9,6 @@ import { readNumber, readText } from './wire'
 import { t } from '@/locale'
 import { navigateTo } from '@/platform/navigator'
 import { makePhoneCall } from '@/platform/dialler'
-import { previewImages } from '@/platform/imageViewer'
 
 // ---- Messages and loading indicators ----
 
@@ -74,12 +73,17 @@ export function staticPath(path: string | null | undefined): string {
   return APP_URL + path
 }
 
+// The viewer's code and styles load on the first preview: no first screen draws it.
+function openViewer(urls: readonly string[], index: number): void {
+  void import('@/platform/imageViewer').then(({ previewImages }) => previewImages(urls, index))
+}
+
 export function previewImage(paths: readonly string[], index = 0): void {
-  previewImages(paths.map(staticPath), index)
+  openViewer(paths.map(staticPath), index)
 }
 
 export function previewSingleImage(path: string): void {
-  previewImages([staticPath(path)], 0)
+  openViewer([staticPath(path)], 0)
 }
 
 // ---- Texts, lists and records ----
