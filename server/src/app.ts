@@ -26,6 +26,7 @@ import { engineerConfigRoutes } from './routes/engineerConfig.js'
 import { pushRoutes } from './routes/push.js'
 import { puzzleRoutes } from './routes/puzzle.js'
 import { staticRoutes } from './routes/static.js'
+import { compilersOnFirstUse } from './schemasOnFirstUse.js'
 import { registerSecurityHeaders } from './securityHeaders.js'
 import { ticketOperationRoutes } from './routes/ticketOperations.js'
 import { ticketRoutes } from './routes/tickets.js'
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
     // The schemas are the host's own, built by TypeBox; see routes/strictTypes.ts.
     ajv: { customOptions: { validateSchema: false } },
+    schemaController: { compilersFactory: compilersOnFirstUse },
   })
   const tokens: TokenRules = { clock, idleMs: options.settings.tokenIdleMs, maxAgeMs: options.settings.tokenMaxAgeMs }
   const realtime = attachRealtime(app.server, {
