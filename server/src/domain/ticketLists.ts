@@ -2,7 +2,7 @@
 // condition, so a count always equals the total of its list.
 import Type, { type TSchema } from 'typebox'
 import type { Db } from '../db/connection.js'
-import { cachedStatement } from '../db/statements.js'
+import { allRows, cachedStatement } from '../db/statements.js'
 import { addDays } from './localTime.js'
 import { processedCards, ticketCards, type ProcessedTicket, type Ticket } from './ticketCards.js'
 import { CARD_COLUMNS, STATE_CARD_COLUMNS, type CardRow, type StateCardRow } from './tickets.js'
@@ -82,7 +82,7 @@ function pageRows<Row extends CardRow>(
 ): { total: number; last_page: number; rows: Row[] } {
   const total = count(db, query, parameters)
   const sql = `SELECT ${columns} FROM tickets t WHERE ${query.where} ORDER BY ${query.order} LIMIT @limit OFFSET @offset`
-  const rows = cachedStatement(db, sql).all({ ...parameters, limit: paging.limit, offset: (paging.page - 1) * paging.limit }) as Row[]
+  const rows = allRows<Row>(cachedStatement(db, sql, 'arrays'), { ...parameters, limit: paging.limit, offset: (paging.page - 1) * paging.limit })
   return { total, last_page: Math.max(1, Math.ceil(total / paging.limit)), rows }
 }
 
