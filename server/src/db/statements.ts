@@ -3,25 +3,28 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './connection.js'
 
-const cache = new WeakMap<Db, Map<string, Statement>>()
+type Answers = 'rows' | 'value' | 'arrays'
+
+/** Per connection and kind of answer, by SQL text: a text written in the code is hashed once. */
+const cache = new WeakMap<Db, Record<Answers, Map<string, Statement>>>()
 
 /**
  * `value`: the statement answers the first column alone (better-sqlite3's pluck mode);
  * `arrays`: each row as an array of its columns (raw mode), for `allRows`.
  */
-export function cachedStatement(db: Db, sql: string, answers: 'rows' | 'value' | 'arrays' = 'rows'): Statement {
-  let statements = cache.get(db)
-  if (!statements) {
-    statements = new Map()
-    cache.set(db, statements)
+export function cachedStatement(db: Db, sql: string, answers: Answers = 'rows'): Statement {
+  let kinds = cache.get(db)
+  if (!kinds) {
+    kinds = { rows: new Map(), value: new Map(), arrays: new Map() }
+    cache.set(db, kinds)
   }
-  const key = `${answers}:${sql}`
-  let statement = statements.get(key)
+  const statements = kinds[answers]
+  let statement = statements.get(sql)
   if (!statement) {
     statement = db.prepare(sql)
     if (answers === 'value') statement.pluck()
     if (answers === 'arrays') statement.raw()
-    statements.set(key, statement)
+    statements.set(sql, statement)
   }
   return statement
 }
