@@ -289,3 +289,6 @@ export async function printHostFigures(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
+
+// `npx tsx e2e/bench/hostFigures.ts` measures the host alone; `npm run bench` prints it with the rest.
+if (process.argv[1] === import.meta.filename) await printHostFigures()

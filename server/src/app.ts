@@ -3,7 +3,7 @@
 // outbox through that channel and Web Push. Tests call it with a fresh database and
 // `inject`; main.ts adds the listening.
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { answerClientError } from './clientErrors.js'
 import type { AppSettings, HostContext } from './context.js'
 import { otherWritesWatch, type Db } from './db/connection.js'
@@ -19,6 +19,7 @@ import { installErrorEnvelope, TooFrequentError } from './errors.js'
 import { createOutboxPoller, type OutboxPoller } from './outboxPoller.js'
 import { listenForNudges } from './outboxWake.js'
 import { attachRealtime, type Realtime } from './realtime.js'
+import { OneLinePerRequest } from './requestLog.js'
 import { accountRoutes } from './routes/account.js'
 import { mapServiceRoutes } from './routes/amap.js'
 import { countRoutes } from './routes/counts.js'
@@ -26,6 +27,7 @@ import { engineerConfigRoutes } from './routes/engineerConfig.js'
 import { pushRoutes } from './routes/push.js'
 import { puzzleRoutes } from './routes/puzzle.js'
 import { staticRoutes } from './routes/static.js'
+import { compilersOnFirstUse } from './schemasOnFirstUse.js'
 import { registerSecurityHeaders } from './securityHeaders.js'
 import { ticketOperationRoutes } from './routes/ticketOperations.js'
 import { ticketRoutes } from './routes/tickets.js'
@@ -62,19 +64,6 @@ export const LOGGER_OPTIONS: FastifyServerOptions['logger'] = {
   },
 }
 
-/**
- * One log line per request, written when it is answered, with what was asked: Fastify's own
- * two lines (arrival and answer) cost as much as the rest of a list request's bookkeeping.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
-  }
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const vapidKeys = await loadVapidKeys(options.settings.dataDir)
@@ -85,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
     // The schemas are the host's own, built by TypeBox; see routes/strictTypes.ts.
     ajv: { customOptions: { validateSchema: false } },
+    schemaController: { compilersFactory: compilersOnFirstUse },
   })
   const tokens: TokenRules = { clock, idleMs: options.settings.tokenIdleMs, maxAgeMs: options.settings.tokenMaxAgeMs }
   const realtime = attachRealtime(app.server, {

@@ -30,8 +30,9 @@ export function refusal(request: FastifyRequest, key: TextKey, code: number = CO
   return { code, message: t(langOf(request), key, params), data: null }
 }
 
-/** Paths whose every answer, including errors and unknown routes, is an envelope. */
+const API_BASES = ['/ticket/api', '/api']
+
+/** Paths whose every answer, including errors and unknown routes, is an envelope; the query may follow. */
 export function isApiPath(url: string): boolean {
-  const path = url.split('?')[0] ?? ''
-  return ['/ticket/api', '/api'].some((base) => path === base || path.startsWith(`${base}/`))
+  return API_BASES.some((base) => url.startsWith(base) && (url.length === base.length || url[base.length] === '/' || url[base.length] === '?'))
 }

@@ -79,5 +79,7 @@ export function pickLanguage(header: string | string[] | undefined): Lang {
 }
 
 export function t(lang: Lang, key: TextKey, params: Record<string, string> = {}): string {
-  return TEXTS[key][lang].replace(/\{(\w+)\}/g, (whole, name: string) => params[name] ?? whole)
+  const text = TEXTS[key][lang]
+  // Most texts have no placeholder, and every answer carries one.
+  return text.includes('{') ? text.replace(/\{(\w+)\}/g, (whole, name: string) => params[name] ?? whole) : text
 }

@@ -1,6 +1,7 @@
 // The security headers of every answer (through helmet) and the content security policy of
 // the client: its own code, the inline launch script by its hash, its own host and the
-// origins an operator adds. Pages and files with other needs set their own policy
+// origins an operator adds. API answers are JSON, never a page: their policy lets them load
+// and run nothing at all. Pages and files with other needs set their own policy
 // (routes/static.ts).
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
@@ -9,6 +10,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import type { AppSettings } from './context.js'
+import { isApiPath } from './envelope.js'
 
 const SELF = "'self'"
 const NONE = "'none'"
@@ -66,6 +68,9 @@ export function clientDirectives(scriptHashes: readonly string[], origins: reado
   }
 }
 
+/** An API answer opened as a page may load nothing and sit in no frame. */
+export const API_DIRECTIVES: Directives = { 'default-src': [NONE], 'frame-ancestors': [NONE] }
+
 function builtClientScripts(clientDir: string): string[] {
   const page = join(clientDir, 'index.html')
   return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
@@ -88,30 +93,42 @@ type HeaderList = ReadonlyArray<readonly [string, string]>
 /** Distinct Host headers whose answer headers are kept; the Host is the caller's to choose. */
 const KEPT_HOSTS = 64
 
+type HeaderSetter = ReturnType<typeof helmet>
+
+/** The headers helmet sets for a request with this Host. */
+function recordHeaders(setHeaders: HeaderSetter, host: string): HeaderList {
+  const recorder = new HeaderRecorder()
+  // Helmet reads only the Host (through ownSockets) and writes only headers.
+  setHeaders({ headers: { host } } as IncomingMessage, recorder as unknown as ServerResponse, () => undefined)
+  return recorder.headers
+}
+
 /**
  * Reads the built client's page once: a rebuilt client needs a restarted host. Helmet works the
- * headers out once per Host (the policy names the host's own sockets), not on every request.
+ * headers out once per Host (the client's policy names the host's own sockets) and once for
+ * every API answer, not on every request.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<AppSettings, 'clientDir' | 'clientOrigins' | 'allowedOrigins'>): void {
-  const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: clientDirectives(builtClientScripts(settings.clientDir), settings.clientOrigins) },
-    // Pictures and files may be shown by client pages served from elsewhere.
-    crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
-    xFrameOptions: { action: 'deny' },
-    // Map tile services want to know the site asking; the path (and the hash route) stay home.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The host cannot speak for other names under its domain.
-    strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
-  })
+  const withPolicy = (directives: Directives): HeaderSetter =>
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives },
+      // Pictures and files may be shown by client pages served from elsewhere.
+      crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+      xFrameOptions: { action: 'deny' },
+      // Map tile services want to know the site asking; the path (and the hash route) stay home.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // The host cannot speak for other names under its domain.
+      strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+    })
+  const forClient = withPolicy(clientDirectives(builtClientScripts(settings.clientDir), settings.clientOrigins))
+  const forApi = recordHeaders(withPolicy(API_DIRECTIVES), '')
   const byHost = new Map<string, HeaderList>()
   const headersFor = (request: IncomingMessage): HeaderList => {
+    if (isApiPath(request.url ?? '')) return forApi
     const host = request.headers.host ?? ''
     let headers = byHost.get(host)
     if (!headers) {
-      const recorder = new HeaderRecorder()
-      // Helmet reads only the Host (through ownSockets) and writes only headers.
-      setHeaders({ headers: { host } } as IncomingMessage, recorder as unknown as ServerResponse, () => undefined)
-      headers = recorder.headers
+      headers = recordHeaders(forClient, host)
       if (byHost.size >= KEPT_HOSTS) byHost.clear()
       byHost.set(host, headers)
     }

@@ -1,9 +1,9 @@
 // Every knob of the host comes from the environment, with a default that works on a fresh
 // clone. Read once at start-up; the rest of the host receives the parsed values.
-import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
+import { SERVER_DIR } from './serverDir.js'
 
-const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+const REPO_ROOT = resolve(SERVER_DIR, '..')
 
 /** Where the slide puzzle may place its gap (left edge, in the 310 px reference width). */
 export const PUZZLE_GAP_MIN_X = 60

@@ -29,4 +29,23 @@ describe('request logs', () => {
     expect(log).toContain('/ticket/api/engineer/sign-in')
     for (const secret of [token, DEMO_PASSWORD, verification]) expect(log).not.toContain(secret)
   })
+
+  it('are one JSON line per answered request, with what was asked and how it ended', async () => {
+    let log = ''
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString()
+        done()
+      },
+    })
+    host = await startTestHost({ logger: { ...(LOGGER_OPTIONS as object), stream } })
+    await get(host.app, '/engineer/message/number?from=%22quoted%22', bearer('not-a-token'))
+    await get(host.app, '/tavren/public/check_login_token')
+    const lines = log.trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>)
+    expect(lines.filter((line) => line.msg === 'request completed')).toEqual([
+      expect.objectContaining({ level: 30, reqId: expect.any(String), req: { method: 'GET', url: '/ticket/api/engineer/message/number?from=%22quoted%22' }, res: { statusCode: 401 }, responseTime: expect.any(Number) }),
+      expect.objectContaining({ req: { method: 'GET', url: '/ticket/api/tavren/public/check_login_token' }, res: { statusCode: 200 } }),
+    ])
+    expect(log).not.toContain('not-a-token')
+  })
 })

@@ -107,7 +107,9 @@ describe("the client page's policy", () => {
   it('is sent with API answers too', async () => {
     const response = await (await hostWithClient()).app.inject({ method: 'GET', url: '/ticket/api/tavren/public/push/vapid_public_key' })
     expect(response.headers['x-content-type-options']).toBe('nosniff')
-    expect(policy(response.headers['content-security-policy']).get('frame-ancestors')).toEqual(["'none'"])
+    expect(response.headers['x-frame-options']).toBe('DENY')
+    // JSON is never a page: it may load and run nothing, whatever the client's policy allows.
+    expect(Object.fromEntries(policy(response.headers['content-security-policy']))).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
   })
 })
 

@@ -39,7 +39,9 @@ export function categoriesOf(db: Db, ticketIds: readonly number[]): Map<number, 
     db,
     `SELECT tc.ticket_id, c.id, c.name FROM ticket_categories tc JOIN categories c ON c.id = tc.category_id
      WHERE tc.ticket_id IN (SELECT value FROM json_each(?)) ORDER BY c.id`,
-  ).all(JSON.stringify(ticketIds)) as Array<{ ticket_id: number; id: number; name: string }>
-  for (const row of rows) found.get(row.ticket_id)?.push({ tavren_category_id: row.id, tavren_name: row.name })
+    'arrays',
+  ).all(JSON.stringify(ticketIds)) as Array<[ticketId: number, id: number, name: string]>
+  // As arrays: better-sqlite3 hands them over faster than objects, and each is read once here.
+  for (const [ticketId, id, name] of rows) found.get(ticketId)?.push({ tavren_category_id: id, tavren_name: name })
   return found
 }

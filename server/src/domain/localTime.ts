@@ -25,8 +25,28 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 /** What the en-US formatter writes for years 1000 to 9999: "MM/DD/YYYY, HH:MM:SS". */
 const US_DATE_TIME = /^(\d{2})\/(\d{2})\/(\d{4}), (\d{2}:\d{2}:\d{2})$/
 
+/** Texts already written, per zone: list pages show the same tickets over and over. */
+const written = new Map<string, Map<number, string>>()
+/** Texts kept per zone before the memory starts afresh. */
+const KEPT_TEXTS = 10_000
+
 /** "YYYY-MM-DD HH:MM:SS" of an instant in the zone. */
 export function localDateTime(ms: number, timeZone: string): string {
+  let texts = written.get(timeZone)
+  if (!texts) {
+    texts = new Map()
+    written.set(timeZone, texts)
+  }
+  let text = texts.get(ms)
+  if (text === undefined) {
+    text = formatDateTime(ms, timeZone)
+    if (texts.size >= KEPT_TEXTS) texts.clear()
+    texts.set(ms, text)
+  }
+  return text
+}
+
+function formatDateTime(ms: number, timeZone: string): string {
   // One formatted text costs a fraction of its parts list, and every card writes two.
   const match = US_DATE_TIME.exec(formatter(timeZone).format(ms))
   if (match) return `${match[3]}-${match[1]}-${match[2]} ${match[4]}`

@@ -2,7 +2,7 @@
 // condition, so a count always equals the total of its list.
 import Type, { type TSchema } from 'typebox'
 import type { Db } from '../db/connection.js'
-import { cachedStatement } from '../db/statements.js'
+import { allRows, cachedStatement } from '../db/statements.js'
 import { addDays } from './localTime.js'
 import { processedCards, ticketCards, type ProcessedTicket, type Ticket } from './ticketCards.js'
 import { CARD_COLUMNS, STATE_CARD_COLUMNS, type CardRow, type StateCardRow } from './tickets.js'
@@ -69,8 +69,33 @@ function parametersOf(asker: Asker, extra: Parameters = {}): Parameters {
   return { engineerId: asker.engineerId, enterpriseId: asker.enterpriseId, ...extra }
 }
 
+/** The count statement of each list, written out once. */
+const countSql = new Map<ListQuery, string>()
+
 function count(db: Db, query: ListQuery, parameters: Parameters): number {
-  return cachedStatement(db, `SELECT COUNT(*) FROM tickets t WHERE ${query.where}`, 'value').get(parameters) as number
+  let sql = countSql.get(query)
+  if (sql === undefined) {
+    sql = `SELECT COUNT(*) FROM tickets t WHERE ${query.where}`
+    countSql.set(query, sql)
+  }
+  return cachedStatement(db, sql, 'value').get(parameters) as number
+}
+
+/** The page statement of each list and column set, written out once rather than per request. */
+const pageSql = new Map<ListQuery, Map<string, string>>()
+
+function pageStatementText(query: ListQuery, columns: string): string {
+  let byColumns = pageSql.get(query)
+  if (!byColumns) {
+    byColumns = new Map()
+    pageSql.set(query, byColumns)
+  }
+  let sql = byColumns.get(columns)
+  if (sql === undefined) {
+    sql = `SELECT ${columns} FROM tickets t WHERE ${query.where} ORDER BY ${query.order} LIMIT @limit OFFSET @offset`
+    byColumns.set(columns, sql)
+  }
+  return sql
 }
 
 function pageRows<Row extends CardRow>(
@@ -81,8 +106,8 @@ function pageRows<Row extends CardRow>(
   paging: Paging,
 ): { total: number; last_page: number; rows: Row[] } {
   const total = count(db, query, parameters)
-  const sql = `SELECT ${columns} FROM tickets t WHERE ${query.where} ORDER BY ${query.order} LIMIT @limit OFFSET @offset`
-  const rows = cachedStatement(db, sql).all({ ...parameters, limit: paging.limit, offset: (paging.page - 1) * paging.limit }) as Row[]
+  const sql = pageStatementText(query, columns)
+  const rows = allRows<Row>(cachedStatement(db, sql, 'arrays'), { ...parameters, limit: paging.limit, offset: (paging.page - 1) * paging.limit })
   return { total, last_page: Math.max(1, Math.ceil(total / paging.limit)), rows }
 }
 

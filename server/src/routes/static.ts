@@ -4,13 +4,13 @@
 import fastifyStatic from '@fastify/static'
 import { create as contentDisposition } from 'content-disposition'
 import type { FastifyInstance } from 'fastify'
-import { basename } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { basename, join } from 'node:path'
 import type { AppSettings } from '../context.js'
 import { ensureDemoFiles } from '../seed/files.js'
 import { ensureBaseImages } from '../seed/images.js'
+import { SERVER_DIR } from '../serverDir.js'
 
-const PAGES_DIR = fileURLToPath(new URL('../../static/pages', import.meta.url))
+const PAGES_DIR = join(SERVER_DIR, 'static', 'pages')
 
 /** The legal pages carry everything inline and load nothing; the client shows them in a frame. */
 function legalPagePolicy(clientPageOrigins: readonly string[]): string {

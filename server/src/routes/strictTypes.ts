@@ -5,12 +5,13 @@
 // ticket ids arrive as numbers or as digits.
 import AjvCompiler from '@fastify/ajv-compiler'
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
+import { compilerOnFirstUse } from '../schemasOnFirstUse.js'
 
 const compilers = AjvCompiler()
 // The schemas are the host's own, built by TypeBox: checking them against the JSON Schema
 // meta-schema would compile that meta-schema once per validator at every start.
-const exact = compilers({}, { customOptions: { coerceTypes: false, validateSchema: false } })
-const coercing = compilers({}, { customOptions: { validateSchema: false } })
+const exact = compilerOnFirstUse(() => compilers({}, { customOptions: { coerceTypes: false, validateSchema: false } }))
+const coercing = compilerOnFirstUse(() => compilers({}, { customOptions: { validateSchema: false } }))
 
 /** Give it to a public route as `validatorCompiler`. */
 export const exactBodyTypes: FastifySchemaCompiler<FastifySchema> = (route) => (route.httpPart === 'body' ? exact : coercing)(route)
