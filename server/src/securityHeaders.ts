@@ -78,17 +78,18 @@ function builtClientScripts(clientDir: string): string[] {
 
 /** A response that only notes the headers set on it. */
 class HeaderRecorder {
-  readonly headers: Array<[string, string]> = []
+  readonly headers: Record<string, string> = {}
 
   setHeader(name: string, value: string): void {
-    this.headers.push([name, value])
+    this.headers[name.toLowerCase()] = value
   }
 
   /** Node sets no X-Powered-By for helmet to take away. */
   removeHeader(): void {}
 }
 
-type HeaderList = ReadonlyArray<readonly [string, string]>
+/** Lower-case names, as the reply keeps them. */
+type HeaderList = Readonly<Record<string, string>>
 
 /** Distinct Host headers whose answer headers are kept; the Host is the caller's to choose. */
 const KEPT_HOSTS = 64
@@ -135,7 +136,8 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<App
     return headers
   }
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of headersFor(request.raw)) reply.raw.setHeader(name, value)
+    // Kept on the reply and written with the status line, in one go.
+    reply.headers(headersFor(request.raw))
     done()
   })
 }

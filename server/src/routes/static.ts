@@ -57,7 +57,7 @@ export async function staticRoutes(app: FastifyInstance, settings: AppSettings):
     setHeaders: (reply) => {
       void reply.header('Content-Security-Policy', pagePolicy)
       // The frame rule of the page's own policy decides who may show it.
-      reply.raw.removeHeader('X-Frame-Options')
+      reply.removeHeader('X-Frame-Options')
     },
   })
   await app.register(fastifyStatic, {
