@@ -3,22 +3,17 @@
 // request reached no host even though the phone says it is connected (host down, captive Wi-Fi).
 // Such a failure counts as offline until a request gets through or the browser reports
 // the network back.
-import { readonly, shallowRef, type Ref } from 'vue'
+import { computed, shallowRef, type ComputedRef } from 'vue'
 
 const browserOnline = shallowRef(true)
 const unreachable = shallowRef(false)
-const online = shallowRef(true)
+const online = computed(() => browserOnline.value && !unreachable.value)
 let listening = false
-
-function update(): void {
-  online.value = browserOnline.value && !unreachable.value
-}
 
 function onBrowserChange(): void {
   browserOnline.value = globalThis.navigator?.onLine !== false
   // The network coming back is the moment to try the host again.
   if (browserOnline.value) unreachable.value = false
-  update()
 }
 
 function listen(): void {
@@ -30,21 +25,19 @@ function listen(): void {
 }
 
 /** True while the network and the host are believed reachable; follows the browser's events. */
-export function networkOnline(): Readonly<Ref<boolean>> {
+export function networkOnline(): ComputedRef<boolean> {
   listen()
-  return readonly(online)
+  return online
 }
 
 /** A request failed without reaching any host. */
 export function markUnreachable(): void {
   listen()
   unreachable.value = true
-  update()
 }
 
 /** A request got an answer from the host, which proves the network there whatever the browser said. */
 export function markReachable(): void {
   browserOnline.value = true
   unreachable.value = false
-  update()
 }
