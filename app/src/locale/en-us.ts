@@ -411,6 +411,8 @@ const enUS: LocaleShape = {
     show_week: 'Show one week',
     call: 'Call {mobile}',
     download_file: 'Download {name}',
+    preview_image: 'View picture {index}',
+    quote_reply: 'Quote this reply',
   },
 }
 
