@@ -476,6 +476,24 @@ describe('loading and failures', () => {
     expect(hasRole(visited.root, 'status')).toBe(false)
   })
 
+  it('an answer overtaken by a later request is dropped when it comes back', async () => {
+    const held: Array<(envelope: Envelope) => void> = []
+    const visited = await open(undefined, () => new Promise<Envelope>((resolve) => held.push(resolve)))
+    // Another screen opens over the detail and closes while the first answer is still out.
+    await (await import('@/platform/navigator')).navigateTo(`/${TICKET_UPDATE_ROUTE}?id=42`)
+    await arrive(visited, TICKET_UPDATE_ROUTE)
+    await visited.back()
+    await arrive(visited, TICKET_DETAIL_ROUTE)
+    expect(held).toHaveLength(2)
+    const stale = detailData()
+    ;(stale.ticket as Wire).tavren_title = '旧的答复'
+    held[1](answer(detailData()))
+    await visited.settle()
+    held[0](answer(stale))
+    await visited.settle()
+    expect(byRole(headerCard(visited), 'heading').text()).toBe('空调不制冷#T-42')
+  })
+
   it('an answer without a ticket record says the page could not be read', async () => {
     const visited = await open(undefined, answer({ reply: [] }))
     expect(says(visited, '页面错误！')).toBe(true)
