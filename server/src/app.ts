@@ -27,6 +27,7 @@ import { engineerConfigRoutes } from './routes/engineerConfig.js'
 import { pushRoutes } from './routes/push.js'
 import { puzzleRoutes } from './routes/puzzle.js'
 import { staticRoutes } from './routes/static.js'
+import { uploadRoutes } from './routes/uploads.js'
 import { compilersOnFirstUse } from './schemasOnFirstUse.js'
 import { registerSecurityHeaders } from './securityHeaders.js'
 import { ticketOperationRoutes } from './routes/ticketOperations.js'
@@ -142,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(workbenchRoutes(context))
       await api.register(ticketRoutes(context))
       await api.register(ticketOperationRoutes(context))
+      await api.register(uploadRoutes(context))
     },
     { prefix: '/ticket/api' },
   )
