@@ -1,6 +1,6 @@
-// Builds the host: the API under /ticket/api, the map service stand-in under /amap, the
-// static files and the realtime channel on the same HTTP server, and the delivery of the
-// outbox through that channel and Web Push. Tests call it with a fresh database and
+// Builds the host: the API under /ticket/api, the map service stand-in under /amap (its tiles
+// under /map), the static files and the realtime channel on the same HTTP server, and the
+// delivery of the outbox through that channel and Web Push. Tests call it with a fresh database and
 // `inject`; main.ts adds the listening.
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -22,6 +22,7 @@ import { attachRealtime, type Realtime } from './realtime.js'
 import { OneLinePerRequest } from './requestLog.js'
 import { accountRoutes } from './routes/account.js'
 import { mapServiceRoutes } from './routes/amap.js'
+import { mapTileRoutes } from './routes/mapTiles.js'
 import { countRoutes } from './routes/counts.js'
 import { engineerConfigRoutes } from './routes/engineerConfig.js'
 import { pushRoutes } from './routes/push.js'
@@ -148,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/ticket/api' },
   )
   await app.register(mapServiceRoutes, { prefix: '/amap' })
+  await app.register(mapTileRoutes, { prefix: '/map' })
   await staticRoutes(app, options.settings)
   return app
 }
