@@ -1,4 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPLOADS_URL_PREFIX, uploadsDir } from '../src/domain/uploads.js'
@@ -163,6 +164,31 @@ describe('uploads: refusals', () => {
     })
     expect(answer).toEqual({ status: 200, body: { code: 0, message, data: null } })
     expect(leftovers()).toEqual(before)
+  })
+
+  it('throws away the partial file of an upload whose sender went away half-way', async () => {
+    const before = leftovers()
+    await host.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = host.app.server.address() as { port: number }
+    const body = multipartBody([{ field: 'file', filename: 'cut.pdf', content: Buffer.concat([FILES.pdf, Buffer.alloc(256 * 1024, 0x20)]) }])
+    const socket = connect(port, '127.0.0.1')
+    await new Promise((connected) => socket.once('connect', connected))
+    const head = [
+      'POST /ticket/api/tavren/public/file/upload/attachment HTTP/1.1',
+      'Host: 127.0.0.1',
+      `Authorization: Bearer ${token}`,
+      `Content-Type: multipart/form-data; boundary=${BOUNDARY}`,
+      `Content-Length: ${body.length}`,
+      '',
+      '',
+    ].join('\r\n')
+    socket.write(head)
+    socket.write(body.subarray(0, body.length / 2))
+    // The host has the partial file open before the sender leaves.
+    await expect.poll(() => readdirSync(join(host.dataDir, 'uploads-incoming')).length).toBe(1)
+    socket.destroy()
+    await expect.poll(() => leftovers()).toEqual(before)
+    expect(host.db.prepare("SELECT COUNT(*) FROM uploads WHERE original_name = 'cut.pdf'").pluck().get()).toBe(0)
   })
 
   it('refuses a request that is not a form', async () => {

@@ -55,6 +55,7 @@ function isPlainText(head: Buffer, whole: boolean): boolean {
   return true
 }
 
+// An Office file is a ZIP too: named either way, it is what its content shows.
 const KINDS: readonly FileKind[] = [
   { id: 'jpeg', extension: 'jpg', claimedBy: ['jpg', 'jpeg', 'jpe'], image: true, matches: (h) => startsWith(h, [0xff, 0xd8, 0xff]) },
   { id: 'png', extension: 'png', claimedBy: ['png'], image: true, matches: (h) => startsWith(h, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
@@ -65,9 +66,9 @@ const KINDS: readonly FileKind[] = [
   { id: 'mp4', extension: 'mp4', claimedBy: ['mp4', 'm4v', 'm4a'], image: false, matches: (h) => isoBrand(h) !== undefined },
   { id: 'mp3', extension: 'mp3', claimedBy: ['mp3'], image: false, matches: isMp3 },
   { id: 'wav', extension: 'wav', claimedBy: ['wav'], image: false, matches: (h) => riff(h, 'WAVE') },
-  { id: 'docx', extension: 'docx', claimedBy: ['docx'], image: false, matches: (h) => zipNames(h, 'word/') },
-  { id: 'xlsx', extension: 'xlsx', claimedBy: ['xlsx'], image: false, matches: (h) => zipNames(h, 'xl/') },
-  { id: 'pptx', extension: 'pptx', claimedBy: ['pptx'], image: false, matches: (h) => zipNames(h, 'ppt/') },
+  { id: 'docx', extension: 'docx', claimedBy: ['docx', 'zip'], image: false, matches: (h) => zipNames(h, 'word/') },
+  { id: 'xlsx', extension: 'xlsx', claimedBy: ['xlsx', 'zip'], image: false, matches: (h) => zipNames(h, 'xl/') },
+  { id: 'pptx', extension: 'pptx', claimedBy: ['pptx', 'zip'], image: false, matches: (h) => zipNames(h, 'ppt/') },
   { id: 'zip', extension: 'zip', claimedBy: ['zip', 'docx', 'xlsx', 'pptx'], image: false, matches: isZip },
 ]
 
