@@ -119,6 +119,12 @@ describe('uploads: accepted files', () => {
     expect(part.rawPayload.equals(video.subarray(100, 200))).toBe(true)
   })
 
+  it.each(['..%2F..%2Fvantrel.db', '%2E%2E/%2E%2E/vantrel.db', '..%5C..%5Cvantrel.db'])('serves nothing outside the uploads folder for %s', async (path) => {
+    const response = await host.app.inject({ method: 'GET', url: `/ticket/static/uploads/${path}` })
+    expect([403, 404]).toContain(response.statusCode)
+    expect(response.rawPayload.subarray(0, 6).toString('latin1')).not.toBe('SQLite')
+  })
+
   it('takes an attachment up to its own limit, larger than the picture limit', async () => {
     const big = Buffer.concat([FILES.pdf, Buffer.alloc(1.5 * 1024 * 1024, 0x20)])
     const answer = await upload('attachment', [{ field: 'file', filename: 'big.pdf', content: big }])

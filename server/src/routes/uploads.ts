@@ -6,9 +6,10 @@ import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import Type, { type Static } from 'typebox'
 import type { HostContext } from '../context.js'
+import { DatabaseBusyError } from '../db/writes.js'
 import { IMAGE_EXTENSIONS } from '../domain/fileTypes.js'
 import { storeUpload, UPLOADS_URL_PREFIX, UploadRefusal, type UploadEndpoint, type UploadRules } from '../domain/uploads.js'
-import { refusal, success } from '../envelope.js'
+import { refusal, success, type Envelope } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
 import { answerOf, nullAnswer } from './schemas.js'
 
@@ -37,7 +38,7 @@ async function drain(part: MultipartFile): Promise<void> {
 
 async function receive(context: HostContext, request: FastifyRequest, rules: UploadRules) {
   if (!request.isMultipart()) return refusal(request, 'upload_no_file')
-  let answer: ReturnType<typeof refusal> | ReturnType<typeof success<Static<typeof uploadData>>> | undefined
+  let answer: Envelope<Static<typeof uploadData> | null> | undefined
   try {
     for await (const part of request.parts({ limits: { ...PART_LIMITS, fileSize: rules.maxBytes } })) {
       if (part.type !== 'file') continue
@@ -54,7 +55,8 @@ async function receive(context: HostContext, request: FastifyRequest, rules: Upl
       }
     }
   } catch (error) {
-    if (error instanceof UploadRefusal) throw error
+    // A locked database is "busy, try again"; anything else broke the upload itself.
+    if (error instanceof DatabaseBusyError) throw error
     request.log.warn({ err: error }, 'upload ended early')
     return answer ?? refusal(request, 'upload_interrupted')
   }
