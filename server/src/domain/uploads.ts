@@ -123,6 +123,12 @@ function judgeFor(rules: UploadRules, name: string): (head: Buffer, whole: boole
   }
 }
 
+/** Reads a stream the host does not want to its end, so the request is whole and answerable. */
+export async function drain(stream: Readable): Promise<void> {
+  stream.resume()
+  await new Promise((done) => stream.once('end', done).once('error', done))
+}
+
 export interface IncomingFile {
   filename: string
   /** The multipart part's content; `truncated` is set once it ran past the size limit. */
@@ -146,8 +152,7 @@ export interface UploadStore {
 export async function storeUpload(store: UploadStore, engineerId: number, file: IncomingFile, rules: UploadRules): Promise<StoredUpload> {
   const badName = nameRefusal(file.filename)
   if (badName) {
-    file.stream.resume()
-    await new Promise((done) => file.stream.once('end', done).once('error', done))
+    await drain(file.stream)
     throw badName
   }
   const id = randomBytes(16).toString('hex')

@@ -2,13 +2,13 @@
 // uploads (field "file"; pictures only on the image one), and the download-progress reset,
 // which the client sends bare and which therefore changes nothing. Refusals answer HTTP 200
 // with the envelope, because the client shows only a generic failure for any other status.
-import multipart, { type MultipartFile } from '@fastify/multipart'
+import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import Type, { type Static } from 'typebox'
 import type { HostContext } from '../context.js'
 import { DatabaseBusyError } from '../db/writes.js'
 import { IMAGE_EXTENSIONS } from '../domain/fileTypes.js'
-import { storeUpload, UPLOADS_URL_PREFIX, UploadRefusal, type UploadEndpoint, type UploadRules } from '../domain/uploads.js'
+import { drain, storeUpload, UPLOADS_URL_PREFIX, UploadRefusal, type UploadEndpoint, type UploadRules } from '../domain/uploads.js'
 import { refusal, success, type Envelope } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
 import { answerOf, nullAnswer } from './schemas.js'
@@ -30,12 +30,6 @@ function rulesOf(context: HostContext, endpoint: UploadEndpoint): UploadRules {
 
 const store = (context: HostContext) => ({ db: context.db, dataDir: context.settings.dataDir, clock: context.clock })
 
-/** Drains a part the host does not want, so the request is read to its end. */
-async function drain(part: MultipartFile): Promise<void> {
-  part.file.resume()
-  await new Promise((done) => part.file.once('end', done).once('error', done))
-}
-
 async function receive(context: HostContext, request: FastifyRequest, rules: UploadRules) {
   if (!request.isMultipart()) return refusal(request, 'upload_no_file')
   let answer: Envelope<Static<typeof uploadData> | null> | undefined
@@ -43,7 +37,7 @@ async function receive(context: HostContext, request: FastifyRequest, rules: Upl
     for await (const part of request.parts({ limits: { ...PART_LIMITS, fileSize: rules.maxBytes } })) {
       if (part.type !== 'file') continue
       if (part.fieldname !== 'file' || answer) {
-        await drain(part)
+        await drain(part.file)
         continue
       }
       try {
