@@ -1,5 +1,5 @@
-// npm run bench: sizes and Lighthouse figures of the screens, the pool list under load and the
-// memory of a long processed list, against a fresh reference host.
+// npm run bench: sizes and Lighthouse figures of the screens, the pool list under load, the
+// memory of a long processed list and a large attachment upload, against a fresh reference host.
 import { join } from 'node:path'
 import { apiSignInAs } from '../support/apiSession'
 import { DEMO_PASSWORD, REPO_ROOT, startHost } from '../support/host'
@@ -8,6 +8,7 @@ import { processedListMemory, seedAssigned } from './listMemory'
 import { screenSizes } from './sizes'
 import { performanceScore } from './lighthouse'
 import { printClientFigures } from './clientFigures'
+import { printUploadFigures } from './uploadFigures'
 
 interface ScreenTarget {
   name: string
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
     await host.stop()
   }
   await printHostFigures()
+  await printUploadFigures()
 }
 
 void main()

@@ -1,6 +1,6 @@
-// Builds the host: the API under /ticket/api, the map service stand-in under /amap, the
-// static files and the realtime channel on the same HTTP server, and the delivery of the
-// outbox through that channel and Web Push. Tests call it with a fresh database and
+// Builds the host: the API under /ticket/api, the map service stand-in under /amap (its tiles
+// under /map), the static files and the realtime channel on the same HTTP server, and the
+// delivery of the outbox through that channel and Web Push. Tests call it with a fresh database and
 // `inject`; main.ts adds the listening.
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -22,11 +22,13 @@ import { attachRealtime, type Realtime } from './realtime.js'
 import { OneLinePerRequest } from './requestLog.js'
 import { accountRoutes } from './routes/account.js'
 import { mapServiceRoutes } from './routes/amap.js'
+import { mapTileRoutes } from './routes/mapTiles.js'
 import { countRoutes } from './routes/counts.js'
 import { engineerConfigRoutes } from './routes/engineerConfig.js'
 import { pushRoutes } from './routes/push.js'
 import { puzzleRoutes } from './routes/puzzle.js'
 import { staticRoutes } from './routes/static.js'
+import { uploadRoutes } from './routes/uploads.js'
 import { compilersOnFirstUse } from './schemasOnFirstUse.js'
 import { registerSecurityHeaders } from './securityHeaders.js'
 import { ticketOperationRoutes } from './routes/ticketOperations.js'
@@ -142,10 +144,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(workbenchRoutes(context))
       await api.register(ticketRoutes(context))
       await api.register(ticketOperationRoutes(context))
+      await api.register(uploadRoutes(context))
     },
     { prefix: '/ticket/api' },
   )
   await app.register(mapServiceRoutes, { prefix: '/amap' })
+  await app.register(mapTileRoutes, { prefix: '/map' })
   await staticRoutes(app, options.settings)
   return app
 }

@@ -12,7 +12,7 @@ import type { Settings } from './settings.js'
 
 export type AppSettings = Pick<
   Settings,
-  'dataDir' | 'clientDir' | 'puzzleFixedX' | 'signInRatePerMin' | 'puzzleRatePerMin' | 'socketPingTimeoutMs' | 'vapidSubject' | 'timeZone' | 'outboxPollMs' | 'tokenIdleMs' | 'tokenMaxAgeMs' | 'allowedOrigins' | 'clientOrigins' | 'pushSubscribeRatePerMin'
+  'dataDir' | 'clientDir' | 'puzzleFixedX' | 'signInRatePerMin' | 'puzzleRatePerMin' | 'socketPingTimeoutMs' | 'vapidSubject' | 'timeZone' | 'outboxPollMs' | 'tokenIdleMs' | 'tokenMaxAgeMs' | 'allowedOrigins' | 'clientOrigins' | 'pushSubscribeRatePerMin' | 'uploadImageMaxMb' | 'uploadAttachmentMaxMb'
 >
 
 export interface HostContext {

@@ -67,6 +67,23 @@ const TEXTS = {
     'en-us': 'Please correct the work and resubmit it for review: {title}',
     'zh-tw': '請修改後重新提交審核：{title}',
   },
+  upload_allowed: { 'zh-cn': '允许上传', 'en-us': 'Upload allowed', 'zh-tw': '允許上傳' },
+  upload_done: { 'zh-cn': '上传成功', 'en-us': 'Successfully uploaded', 'zh-tw': '上傳成功' },
+  upload_no_file: { 'zh-cn': '请选择要上传的文件', 'en-us': 'Please choose a file to upload', 'zh-tw': '請選擇要上傳的檔案' },
+  upload_too_large: {
+    'zh-cn': '文件超过 {max} MB，无法上传',
+    'en-us': 'The file is larger than {max} MB and cannot be uploaded',
+    'zh-tw': '檔案超過 {max} MB，無法上傳',
+  },
+  upload_empty: { 'zh-cn': '文件内容为空', 'en-us': 'The file is empty', 'zh-tw': '檔案內容為空' },
+  upload_not_image: { 'zh-cn': '只能上传图片（JPG、PNG、GIF、WebP）', 'en-us': 'Only pictures (JPG, PNG, GIF, WebP) can be uploaded here', 'zh-tw': '只能上傳圖片（JPG、PNG、GIF、WebP）' },
+  upload_name_mismatch: {
+    'zh-cn': '文件内容与扩展名不符',
+    'en-us': 'The file content does not match its extension',
+    'zh-tw': '檔案內容與副檔名不符',
+  },
+  upload_bad_name: { 'zh-cn': '文件名不能包含路径', 'en-us': 'The file name must not contain a path', 'zh-tw': '檔案名稱不能包含路徑' },
+  upload_interrupted: { 'zh-cn': '上传中断，请重试', 'en-us': 'The upload was interrupted, please try again', 'zh-tw': '上傳中斷，請重試' },
 } as const satisfies Record<string, Record<Lang, string>>
 
 export type TextKey = keyof typeof TEXTS

@@ -43,6 +43,10 @@ export interface Settings {
   clientOrigins: string[]
   /** Push subscriptions per client address and minute from callers who are not the device's engineer. */
   pushSubscribeRatePerMin: number
+  /** The largest picture the image upload takes, in MB. */
+  uploadImageMaxMb: number
+  /** The largest file the attachment upload takes, in MB. */
+  uploadAttachmentMaxMb: number
 }
 
 export class SettingError extends Error {
@@ -130,5 +134,7 @@ export function readSettings(env: Env = process.env): Settings {
     allowedOrigins: origins(env, 'VANTREL_ALLOWED_ORIGINS'),
     clientOrigins: origins(env, 'VANTREL_CLIENT_ORIGINS'),
     pushSubscribeRatePerMin: integer(env, 'VANTREL_PUSH_SUBSCRIBE_RATE_PER_MIN', 10, 1, 1_000_000),
+    uploadImageMaxMb: integer(env, 'VANTREL_UPLOAD_IMAGE_MAX_MB', 10, 1, 1024),
+    uploadAttachmentMaxMb: integer(env, 'VANTREL_UPLOAD_ATTACHMENT_MAX_MB', 512, 1, 16_384),
   }
 }

@@ -32,7 +32,7 @@ const NOT_SERVED_YET: ReadonlySet<string> = new Set([
   'getInspectionPoint', 'getInspectionSign', 'startInspection', 'signInspection', 'completeInspection', 'getNfcContent',
   'getQrcodePoint', 'getMessageList', 'setReadedMessage', 'setReadedAllMessage', 'deleteAllMessage', 'getEnterpriseList',
   'searchEnterprise', 'joinEnterprise', 'cancelJoinEnterprise', 'quitEnterprise', 'getCategoryList', 'setCategory',
-  'getMapInputTips', 'getMapRegeo', 'getUploadImageRule', 'getUploadAttachmentRule', 'getAppVersion',
+  'getMapInputTips', 'getMapRegeo', 'getAppVersion',
 ])
 
 const catalogue = Object.entries(ENDPOINTS) as Array<[string, Endpoint]>

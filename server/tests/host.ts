@@ -83,6 +83,8 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     allowedOrigins: [],
     clientOrigins: [],
     pushSubscribeRatePerMin: 1000,
+    uploadImageMaxMb: 10,
+    uploadAttachmentMaxMb: 512,
     ...options.settings,
   }
   if (options.seed !== false) {

@@ -19,6 +19,8 @@ describe('settings', () => {
       allowedOrigins: [],
       clientOrigins: [],
       pushSubscribeRatePerMin: 10,
+      uploadImageMaxMb: 10,
+      uploadAttachmentMaxMb: 512,
     })
     expect(settings.dataDir).toMatch(/\/data$/)
     expect(settings.clientDir).toMatch(/\/app\/dist$/)
@@ -43,6 +45,8 @@ describe('settings', () => {
       VANTREL_ALLOWED_ORIGINS: 'https://app.example.com, http://localhost:5173',
       VANTREL_CLIENT_ORIGINS: 'https://api.example.com https://tiles.example.com:8443',
       VANTREL_PUSH_SUBSCRIBE_RATE_PER_MIN: '5',
+      VANTREL_UPLOAD_IMAGE_MAX_MB: '4',
+      VANTREL_UPLOAD_ATTACHMENT_MAX_MB: '1024',
     })
     expect(settings).toEqual({
       port: 9090,
@@ -62,6 +66,8 @@ describe('settings', () => {
       allowedOrigins: ['https://app.example.com', 'http://localhost:5173'],
       clientOrigins: ['https://api.example.com', 'https://tiles.example.com:8443'],
       pushSubscribeRatePerMin: 5,
+      uploadImageMaxMb: 4,
+      uploadAttachmentMaxMb: 1024,
     })
   })
 
@@ -77,6 +83,8 @@ describe('settings', () => {
     ['VANTREL_OUTBOX_POLL_MS', '5'],
     ['VANTREL_TOKEN_IDLE_DAYS', '0'],
     ['VANTREL_TOKEN_MAX_AGE_DAYS', 'forever'],
+    ['VANTREL_UPLOAD_IMAGE_MAX_MB', '0'],
+    ['VANTREL_UPLOAD_ATTACHMENT_MAX_MB', '2.5'],
     ['VANTREL_ALLOWED_ORIGINS', 'app.example.com'],
     ['VANTREL_ALLOWED_ORIGINS', 'https://app.example.com/path'],
     ['VANTREL_CLIENT_ORIGINS', "'self'"],

@@ -48,3 +48,45 @@ export function nearestPlace(lng: number, lat: number): Place {
 export function formattedAddress(place: Place): string {
   return `${place.province}${place.city}${place.district}${place.township}${place.street}${place.number}`
 }
+
+/**
+ * The roads of one city: a grid of streets through its places, east-west at `lats` and
+ * north-south at `lngs`, so that every place lies on a crossing. Streets run between the
+ * outermost lines.
+ */
+export interface RoadGrid {
+  province: string
+  lngs: readonly number[]
+  lats: readonly number[]
+}
+
+/** No two neighbouring streets of a grid lie further apart than this, in degrees (about 1.5 km). */
+const STREET_SPACING = 0.015
+/** Streets go on this far beyond the outermost places, in degrees. */
+const GRID_MARGIN = 0.02
+
+/** Sorted lines through the given values, with filler streets where the gaps are wide. */
+function streetLines(values: readonly number[]): number[] {
+  const sorted = [...new Set(values)].sort((a, b) => a - b)
+  const lines = [sorted[0]! - GRID_MARGIN, ...sorted, sorted[sorted.length - 1]! + GRID_MARGIN]
+  const filled: number[] = [lines[0]!]
+  for (let i = 1; i < lines.length; i++) {
+    const from = lines[i - 1]!
+    const to = lines[i]!
+    const pieces = Math.ceil((to - from) / STREET_SPACING)
+    for (let k = 1; k <= pieces; k++) filled.push(k === pieces ? to : from + ((to - from) * k) / pieces)
+  }
+  return filled.map((value) => Number(value.toFixed(6)))
+}
+
+function roadGrids(): RoadGrid[] {
+  const byProvince = new Map<string, Place[]>()
+  for (const place of PLACES) byProvince.set(place.province, [...(byProvince.get(place.province) ?? []), place])
+  return [...byProvince].map(([province, places]) => ({
+    province,
+    lngs: streetLines(places.map((place) => place.lng)),
+    lats: streetLines(places.map((place) => place.lat)),
+  }))
+}
+
+export const ROAD_GRIDS: readonly RoadGrid[] = roadGrids()

@@ -1,11 +1,12 @@
-// Files the host serves besides the API: the base pictures, the bulletins' files, the two
-// legal pages and the built client. A file that is not there falls through to the not-found handler, which keeps
+// Files the host serves besides the API: the base pictures, the bulletins' files, the
+// engineers' uploads, the two legal pages and the built client. A file that is not there falls through to the not-found handler, which keeps
 // the envelope for API paths.
 import fastifyStatic from '@fastify/static'
 import { create as contentDisposition } from 'content-disposition'
 import type { FastifyInstance } from 'fastify'
 import { basename, join } from 'node:path'
 import type { AppSettings } from '../context.js'
+import { prepareUploadFolders } from '../domain/uploads.js'
 import { ensureDemoFiles } from '../seed/files.js'
 import { ensureBaseImages } from '../seed/images.js'
 import { SERVER_DIR } from '../serverDir.js'
@@ -21,7 +22,7 @@ function legalPagePolicy(clientPageOrigins: readonly string[]): string {
 /** What a browser shows by itself without running anything; SVG can carry scripts, so it is not one. */
 const SHOWN_INLINE = /^(image\/(?!svg)|audio\/|video\/|application\/pdf\b)/i
 
-/** A bulletin's file opens in the browser only when it is a picture, a PDF or media; anything else downloads. */
+/** A served file opens in the browser only when it is a picture, a PDF or media; anything else downloads. */
 function fileDisposition(contentType: string, path: string): string | undefined {
   return SHOWN_INLINE.test(contentType) ? undefined : contentDisposition(basename(path))
 }
@@ -47,6 +48,19 @@ export async function staticRoutes(app: FastifyInstance, settings: AppSettings):
     setHeaders: (reply, path) => {
       const disposition = fileDisposition(String(reply.getHeader('content-type') ?? ''), path)
       if (disposition) void reply.header('Content-Disposition', disposition)
+    },
+  })
+  // Uploads lie under generated names that never change: the browser may keep them, but no
+  // shared cache should, as they are the engineers' own.
+  await app.register(fastifyStatic, {
+    root: prepareUploadFolders(settings.dataDir),
+    prefix: '/ticket/static/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply, path) => {
+      const disposition = fileDisposition(String(reply.getHeader('content-type') ?? ''), path)
+      if (disposition) void reply.header('Content-Disposition', disposition)
+      void reply.header('Cache-Control', 'private, max-age=31536000, immutable')
     },
   })
   await app.register(fastifyStatic, {

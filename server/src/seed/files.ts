@@ -1,9 +1,11 @@
-// Small files that the demo bulletins attach, written into the data folder and served under
-// /ticket/static/files/ (the client addresses them as "/static/files/<name>", relative to its
-// app base, like every host path it reads).
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
+// Small files that the demo bulletins and tickets attach, written into the data folder and
+// served under /ticket/static/files/ (the client addresses them as "/static/files/<name>",
+// relative to its app base, like every host path it reads). Pictures and the PDF are drawn
+// here; the video, the sound and the JPEG ship ready-made in static/demo/.
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
-import { circle, rgb, Raster, roundedRect } from '../graphics/raster.js'
+import { circle, polygon, rgb, Raster, roundedRect } from '../graphics/raster.js'
+import { SERVER_DIR } from '../serverDir.js'
 
 const FILES_DIR = join('static', 'files')
 
@@ -47,6 +49,30 @@ function sitePhoto(): Buffer {
   return canvas.toPng()
 }
 
+/** A switchgear panel before maintenance: doors, a gauge, and a warning label. */
+function panelBefore(): Buffer {
+  const canvas = new Raster(360, 240)
+  canvas.paint((_x, y) => (y < 190 ? rgb('#dfe5ea') : rgb('#b9b2a3')))
+  const cabinet = roundedRect(80, 30, 200, 180, 6)
+  canvas.fill(cabinet.inside, cabinet.box, rgb('#8fa3b3'))
+  for (const left of [92, 184]) {
+    const door = roundedRect(left, 42, 84, 156, 4)
+    canvas.fill(door.inside, door.box, rgb('#a9bac7'))
+    const handle = roundedRect(left + 70, 110, 6, 24, 3)
+    canvas.fill(handle.inside, handle.box, rgb('#4b5a66'))
+  }
+  const gauge = circle(134, 80, 18)
+  canvas.fill(gauge.inside, gauge.box, rgb('#ffffff'))
+  const warning = polygon([[226, 64], [246, 98], [206, 98]])
+  canvas.fill(warning.inside, warning.box, rgb('#f2b01e'))
+  const rust = circle(120, 170, 10)
+  canvas.fill(rust.inside, rust.box, rgb('#a0522d', 0.6))
+  return canvas.toPng()
+}
+
+/** A file made elsewhere and shipped with the host. */
+const shipped = (name: string) => () => readFileSync(join(SERVER_DIR, 'static', 'demo', name))
+
 export interface DemoFile {
   /** The name shown to the engineer. */
   displayName: string
@@ -78,6 +104,23 @@ export const DEMO_FILES = {
       ),
   },
   sitePhoto: { displayName: '机房空调示意图.png', storedName: 'site-photo.png', content: sitePhoto },
+  meterReading: { displayName: '电表读数.jpg', storedName: 'meter-reading.jpg', content: shipped('meter-reading.jpg') },
+  panelBefore: { displayName: '配电柜维修前.png', storedName: 'panel-before.png', content: panelBefore },
+  inspectionWalkthrough: { displayName: '巡检视频.mp4', storedName: 'inspection-walkthrough.mp4', content: shipped('inspection-walkthrough.mp4') },
+  fanNoise: { displayName: '风机异响录音.mp3', storedName: 'fan-noise.mp3', content: shipped('fan-noise.mp3') },
+  maintenanceManual: {
+    displayName: '设备维护手册.pdf',
+    storedName: 'maintenance-manual.pdf',
+    content: () =>
+      pdf([
+        'Vantrel Aide - Equipment maintenance manual',
+        '1. Read the last work record of the unit before you begin.',
+        '2. Photograph the panel before and after the work.',
+        '3. Record meter readings at the start and at the end.',
+        '4. Note any noise or vibration, with a sound recording if you can.',
+        '5. Ask the customer to sign when the work is done.',
+      ]),
+  },
 } as const satisfies Record<string, DemoFile>
 
 export function filesDir(dataDir: string): string {
