@@ -48,7 +48,12 @@ function contentLength(response: Response): number | undefined {
   return Number.isFinite(length) && length > 0 ? length : undefined
 }
 
-async function readAll(response: Response, options: DownloadOptions, touch: () => void): Promise<Blob> {
+async function readAll(
+  response: Response,
+  options: DownloadOptions,
+  signal: AbortSignal,
+  touch: () => void,
+): Promise<Blob> {
   const total = contentLength(response)
   const type = response.headers.get('content-type') ?? ''
   if (!response.body) {
@@ -57,10 +62,13 @@ async function readAll(response: Response, options: DownloadOptions, touch: () =
     return blob
   }
   const reader = response.body.getReader()
+  // Not every body ends with the request's signal; cancelling the reader ends a waiting read.
+  signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true })
   const chunks: Uint8Array[] = []
   let received = 0
   for (;;) {
     const { done, value } = await reader.read()
+    if (signal.aborted) throw new DownloadAborted()
     if (done) break
     touch()
     chunks.push(value)
@@ -95,7 +103,7 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
       await response.body?.cancel().catch(() => undefined)
       return { statusCode: response.status, fileName: options.fileName }
     }
-    const blob = await readAll(response, options, touch)
+    const blob = await readAll(response, options, controller.signal, touch)
     return { statusCode: 200, fileName: options.fileName, blob }
   } catch (error) {
     if (timedOut) throw new TransportError('downloadFile:fail timeout', true)
