@@ -95,17 +95,17 @@ export const returnTicket = (data?: BodyOf<'returnTicket'>): Answer => call(ENDP
 export const startTicket = (data?: BodyOf<'startTicket'>): Answer => call(ENDPOINTS.startTicket, data)
 export const signTicket = (data?: RequestData): Answer => call(ENDPOINTS.signTicket, data)
 export const completeTicket = (data?: BodyOf<'completeTicket'>): Answer => call(ENDPOINTS.completeTicket, data)
-export const endTicket = (data?: RequestData): Answer => call(ENDPOINTS.endTicket, data)
-export const resubmitTicket = (data?: RequestData): Answer => call(ENDPOINTS.resubmitTicket, data)
+export const endTicket = (data?: BodyOf<'endTicket'>): Answer => call(ENDPOINTS.endTicket, data)
+export const resubmitTicket = (data?: BodyOf<'resubmitTicket'>): Answer => call(ENDPOINTS.resubmitTicket, data)
 export const resubmitReviewTicket = (data?: BodyOf<'resubmitReviewTicket'>): Answer =>
   call(ENDPOINTS.resubmitReviewTicket, data)
-export const modifyServiceTime = (data?: RequestData): Answer => call(ENDPOINTS.modifyServiceTime, data)
+export const modifyServiceTime = (data?: BodyOf<'modifyServiceTime'>): Answer => call(ENDPOINTS.modifyServiceTime, data)
 export const autographTicket = (data?: RequestData): Answer => call(ENDPOINTS.autographTicket, data)
 export const replyTicket = (data?: RequestData): Answer => call(ENDPOINTS.replyTicket, data)
 export const getWorkRecordTemplateData = (data?: RequestData): Answer => call(ENDPOINTS.getWorkRecordTemplateData, data)
 export const setCreateWorkRecord = (data?: RequestData): Answer => call(ENDPOINTS.setCreateWorkRecord, data)
 export const setUpdateWorkRecord = (data?: RequestData): Answer => call(ENDPOINTS.setUpdateWorkRecord, data)
-export const deleteWorkRecord = (data?: RequestData): Answer => call(ENDPOINTS.deleteWorkRecord, data)
+export const deleteWorkRecord = (data?: BodyOf<'deleteWorkRecord'>): Answer => call(ENDPOINTS.deleteWorkRecord, data)
 
 // Inspections
 export const getInspectionAllList = (data?: RequestData): Answer => call(ENDPOINTS.getInspectionAllList, data)

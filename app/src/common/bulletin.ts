@@ -1,5 +1,6 @@
 // A bulletin (an announcement of the enterprise) as the workbench answer carries it. The
 // receive tab hands the whole record to the bulletin screen through storage.
+import type { FileRecord } from './ticketTypes'
 import { isRecord, readList, readNumber, readText, type WireRecord } from './wire'
 
 export const BULLETIN_KEY = 'bulletin'
@@ -36,4 +37,13 @@ export function readBulletin(value: unknown): BulletinRecord {
     tavren_content: readText(record.tavren_content),
     attachments: readList(record.attachments, readAttachment),
   }
+}
+
+/** The attachments as the attachment list takes files: the path is the file's address. */
+export function bulletinFiles(attachments: readonly BulletinAttachment[]): FileRecord[] {
+  return attachments.map((attachment) => ({
+    file_name: attachment.file_name,
+    file_size: attachment.file_size,
+    url: attachment.file_path,
+  }))
 }

@@ -107,6 +107,8 @@ export const ConfirmDialog = defineComponent({
   name: 'ConfirmDialog',
   props: {
     confirmation: { type: Object as PropType<DialogControl>, required: true },
+    /** Button captions handed in by whoever asks; Cancel and OK otherwise. */
+    texts: { type: Object as PropType<{ cancel?: string; confirm?: string }>, default: () => ({}) },
   },
   setup(props) {
     // The back key is a cancel, refused like the button while an answer is awaited.
@@ -123,8 +125,8 @@ export const ConfirmDialog = defineComponent({
         'aria-label': props.confirmation.modal.content,
         width: CONFIRM_DIALOG_WIDTH,
         showCancelButton: true,
-        cancelButtonText: t('button.cancel'),
-        confirmButtonText: t('button.confirm'),
+        cancelButtonText: props.texts.cancel || t('button.cancel'),
+        confirmButtonText: props.texts.confirm || t('button.confirm'),
         // The kit shows the confirm button busy until the operation's answer is in.
         beforeClose: (action: string) =>
           action === 'confirm' ? props.confirmation.confirm().then(() => true) : props.confirmation.cancel(),

@@ -70,6 +70,7 @@ const enUS: LocaleShape = {
     offline: 'You’re offline — showing what was last loaded',
     offline_empty: 'You’re offline — nothing has been loaded yet',
     code_scanning_failure: 'Code scanning failure!',
+    download_fail: 'Download failed',
     no_config_area: 'No service area is configured for {name}',
   },
   text: {
@@ -114,6 +115,8 @@ const enUS: LocaleShape = {
     click_for_more: 'Click to view more records',
     click_for_hide: 'Collapse records',
     select_server_time: 'Select service time',
+    wait_download: 'Waiting to download',
+    file_saved_to: 'File saved to ',
     reply_here: 'Reply here...',
     dealing_task: 'Processing tasks',
     task: 'Task?',
@@ -413,6 +416,7 @@ const enUS: LocaleShape = {
     download_file: 'Download {name}',
     preview_image: 'View picture {index}',
     quote_reply: 'Quote this reply',
+    preview_file: 'Preview {name}',
   },
 }
 

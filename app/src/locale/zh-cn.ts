@@ -70,6 +70,7 @@ const zhCN = {
     offline: '网络不可用，显示的是上次的内容',
     offline_empty: '网络不可用，暂无可显示的内容',
     code_scanning_failure: '扫码失败！',
+    download_fail: '下载失败',
     no_config_area: '{name}未配置服务区域',
   },
   text: {
@@ -114,6 +115,8 @@ const zhCN = {
     click_for_more: '点击查看更多记录',
     click_for_hide: '收起记录',
     select_server_time: '选择服务时间',
+    wait_download: '等待下载',
+    file_saved_to: '文件已保存至',
     reply_here: '在此进行回复...',
     dealing_task: '个处理中的任务',
     task: '任务？',
@@ -413,6 +416,7 @@ const zhCN = {
     download_file: '下载 {name}',
     preview_image: '查看图片 {index}',
     quote_reply: '引用此回复',
+    preview_file: '预览 {name}',
   },
 } satisfies LocaleTable
 

@@ -70,6 +70,7 @@ const zhTW: LocaleShape = {
     offline: '網路無法使用，顯示的是上次的內容',
     offline_empty: '網路無法使用，暫無可顯示的內容',
     code_scanning_failure: '掃描失敗！',
+    download_fail: '下載失敗',
     no_config_area: '{name}未設定服務區域',
   },
   text: {
@@ -114,6 +115,8 @@ const zhTW: LocaleShape = {
     click_for_more: '點選查看更多紀錄',
     click_for_hide: '收合紀錄',
     select_server_time: '選擇服務時間',
+    wait_download: '等待下載',
+    file_saved_to: '檔案已儲存至',
     reply_here: '在此回覆...',
     dealing_task: '個處理中的任務',
     task: '任務？',
@@ -413,6 +416,7 @@ const zhTW: LocaleShape = {
     download_file: '下載 {name}',
     preview_image: '查看圖片 {index}',
     quote_reply: '引用此回覆',
+    preview_file: '預覽 {name}',
   },
 }
 

@@ -51,14 +51,24 @@ describe('the bulletin screen', () => {
   })
 
   it.each([
-    ['a path on the host', '下载 培训手册.pdf', `${APP_URL}/static/files/manual.pdf`],
-    ['an address elsewhere', '下载 签到表.xlsx', 'https://files.example.com/sign.xlsx'],
-  ])('opens a file at %s beside the app', async (_case, button, address) => {
-    const opened = vi.spyOn(window, 'open').mockReturnValue(null)
-    const app = await open(BULLETIN)
+    ['a path on the host', '下载 培训手册.pdf', '培训手册.pdf', `${APP_URL}/static/files/manual.pdf`],
+    ['an address elsewhere', '下载 签到表.xlsx', '签到表.xlsx', 'https://files.example.com/sign.xlsx'],
+  ])('downloads a file at %s through the download dialog and stays', async (_case, button, title, address) => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:saved')
+    vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined)
+    const saved = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockReturnValue(undefined)
+    vi.spyOn(window, 'open').mockReturnValue(null)
+    const host = fakeHost()
+    const app = await visit(BULLETIN_ROUTE, { host, engineer: ENGINEER, storage: { bulletin: BULLETIN } })
     await app.tap(byRole(app.root, 'button', button))
-    expect(opened).toHaveBeenCalledOnce()
-    expect(opened).toHaveBeenCalledWith(address, '_blank', 'noopener,noreferrer')
+    const dialog = byRole(app.root, 'dialog', title)
+    expect(dialog.text()).toContain('等待下载')
+    await app.tap(byRole(dialog, 'button', '开始下载'))
+    await vi.waitFor(() => expect(saved).toHaveBeenCalledOnce())
+    const asked = host.requests.map((request) => request.path)
+    expect(asked).toContain(new URL(address).pathname)
+    expect(asked).toContain('/tavren/public/file/clear_progress')
+    expect(app.root.text()).toContain(`文件已保存至${title}`)
     expect(app.route()).toBe(BULLETIN_ROUTE)
   })
 

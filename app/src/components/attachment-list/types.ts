@@ -1,5 +1,6 @@
-/** What a line of the attachment list shows of a file; ticket files and bulletin attachments both carry it. */
-export interface AttachmentLine {
-  file_name?: string
-  file_size?: number
+/** What the media overlay plays: a video, or a sound file shown with its icon and name. */
+export interface Medio {
+  type: 'video' | 'audio'
+  title: string
+  url: string
 }
