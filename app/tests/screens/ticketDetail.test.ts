@@ -19,7 +19,7 @@ import {
 import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
 import { screenTests } from '../helpers/screen'
 import { allByRole, byRole, hasRole } from '../helpers/queries'
-import { arrive, done, refusal, says, ENGINEER } from '../ticketLists/fixtures'
+import { arrive, done, question, refusal, says, shownDialog, ENGINEER } from '../ticketLists/fixtures'
 
 const { previewImages, navigatePlace } = vi.hoisted(() => ({
   previewImages: vi.fn(),
@@ -395,7 +395,7 @@ describe('the bottom bar', () => {
     const reason = visited.root.find('textarea')
     await reason.setValue('客户不在')
     await visited.tap(byRole(visited.root, 'button', '确定'))
-    expect(sent(RETURN).map((request) => request.body)).toEqual([{ tavren_ticket_id: 42, return_reason: '客户不在' }])
+    expect(sent(RETURN).map((request) => request.body)).toEqual([{ tavren_ticket_id: '42', return_reason: '客户不在' }])
     await arrive(visited, GRAB_ROUTE)
   })
 
@@ -409,6 +409,73 @@ describe('the bottom bar', () => {
     expect(visited.route()).toBe(TICKET_DETAIL_ROUTE)
     await visited.tap(byRole(visited.root, 'button', '退回'))
     expect((visited.root.find('textarea').element as HTMLTextAreaElement).value).toBe('客户不在')
+  })
+})
+
+describe('confirmed operations and reloads', () => {
+  const RECEIVE = '/engineer/ticket/operation/get'
+  const DELETE_WORK = '/engineer/ticket/operation/delete_work'
+
+  it('asks through the overlay, sends the operation, and reopens the detail in place with its query', async () => {
+    const visited = await open('?ticket_id=42&source=processed&tab=2', answer(detailData({ ticket_auth: { receive_auth: true } })))
+    host.answer(RECEIVE, done())
+    await visited.tap(byRole(visited.root, 'button', '接单'))
+    expect(question(shownDialog(visited.root))).toBe('确认接单？')
+    await visited.tap(byRole(shownDialog(visited.root), 'button', '确定'))
+    expect(sent(RECEIVE).map((request) => request.body)).toEqual([{ tavren_ticket_id: '42' }])
+    expect(says(visited, '操作成功')).toBe(true)
+    await vi.waitFor(() => expect(sent(DETAIL)).toHaveLength(2))
+    await visited.settle()
+    expect(window.location.hash).toBe(`#/${TICKET_DETAIL_ROUTE}?ticket_id=42&source=processed&tab=2`)
+  })
+
+  it('a refused operation keeps the dialog for another OK, which sends it again', async () => {
+    const visited = await open(undefined, answer(detailData({ ticket_auth: { start_auth: true } })))
+    host.answer('/engineer/ticket/operation/begin', refusal('请先签到'))
+    await visited.tap(byRole(visited.root, 'button', '开工'))
+    await visited.tap(byRole(shownDialog(visited.root), 'button', '确定'))
+    expect(says(visited, '请先签到')).toBe(true)
+    // The refusal's toast is a dialog of its own; the confirmation is the one with the buttons.
+    const confirmation = allByRole(visited.root, 'dialog').filter((dialog) => dialog.isVisible() && hasRole(dialog, 'button', '确定'))
+    expect(confirmation).toHaveLength(1)
+    await visited.tap(byRole(confirmation[0], 'button', '确定'))
+    expect(sent('/engineer/ticket/operation/begin')).toHaveLength(2)
+    expect(sent(DETAIL)).toHaveLength(1)
+  })
+
+  it('deletes the engineer’s own work record by its id and reopens on the work-record tab', async () => {
+    const visited = await open('?ticket_id=42&source=my&dtab=4', answer(detailData({ ticket_auth: { deal_work_auth: true } })))
+    host.answer(DELETE_WORK, done())
+    await visited.tap(byRole(workRecords(visited)[0], 'button', '删除'))
+    expect(question(shownDialog(visited.root))).toBe('确认删除工作记录？')
+    await visited.tap(byRole(shownDialog(visited.root), 'button', '确定'))
+    expect(sent(DELETE_WORK).map((request) => request.body)).toEqual([{ tavren_ticket_id: '42', tavren_work_id: 1 }])
+    await vi.waitFor(() => expect(sent(DETAIL)).toHaveLength(2))
+    await visited.settle()
+    expect(window.location.hash).toBe(`#/${TICKET_DETAIL_ROUTE}?ticket_id=42&source=my&dtab=4`)
+    expect(selectedTab(visited)).toBe('工作记录')
+  })
+
+  it('a reload while the device tab is selected lands on the content tab', async () => {
+    const visited = await open('?ticket_id=42&source=list', answer(detailData({ ticket_auth: { complete_auth: true } })))
+    host.answer('/engineer/ticket/operation/complete', done())
+    await visited.tap(byRole(visited.root, 'tab', '设备'))
+    await visited.tap(byRole(visited.root, 'button', '完工'))
+    await visited.tap(byRole(shownDialog(visited.root), 'button', '确定'))
+    await vi.waitFor(() => expect(sent(DETAIL)).toHaveLength(2))
+    await visited.settle()
+    expect(window.location.hash).toBe(`#/${TICKET_DETAIL_ROUTE}?ticket_id=42&source=list`)
+    expect(selectedTab(visited)).toBe('内容')
+  })
+
+  it('opens the service-time popup from the head, and its cancel closes it', async () => {
+    const visited = await open(undefined, answer(detailData({ ticket_auth: { modify_service_time: true } })))
+    await visited.tap(byRole(headerCard(visited), 'button', '修改时间'))
+    const popup = () => visited.root.find('.service-time-popup')
+    expect(popup().isVisible()).toBe(true)
+    expect(popup().text()).toContain('选择服务时间')
+    await visited.tap(byRole(popup(), 'button', '取消'))
+    expect(popup().exists() && popup().isVisible()).toBe(false)
   })
 })
 
