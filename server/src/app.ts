@@ -29,6 +29,7 @@ import { puzzleRoutes } from './routes/puzzle.js'
 import { staticRoutes } from './routes/static.js'
 import { compilersOnFirstUse } from './schemasOnFirstUse.js'
 import { registerSecurityHeaders } from './securityHeaders.js'
+import { ticketDetailRoutes } from './routes/ticketDetail.js'
 import { ticketOperationRoutes } from './routes/ticketOperations.js'
 import { ticketRoutes } from './routes/tickets.js'
 import { workbenchRoutes } from './routes/workbench.js'
@@ -142,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(workbenchRoutes(context))
       await api.register(ticketRoutes(context))
       await api.register(ticketOperationRoutes(context))
+      await api.register(ticketDetailRoutes(context))
     },
     { prefix: '/ticket/api' },
   )

@@ -7,6 +7,7 @@ import { presence } from './003-positions-presence.js'
 import { work } from './004-work.js'
 import { ticketDomain } from './005-ticket-domain.js'
 import { tokenUse } from './006-token-use.js'
+import { ticketDetail } from './007-ticket-detail.js'
 
 export interface Migration {
   version: number
@@ -14,4 +15,4 @@ export interface Migration {
   up: string | ((db: Db) => void)
 }
 
-export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse]
+export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse, ticketDetail]
