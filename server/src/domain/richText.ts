@@ -12,6 +12,8 @@ const OPTIONS: sanitizeHtml.IOptions = {
     'ul', 'ol', 'li', 'blockquote', 'a', 'img',
   ],
   allowedAttributes: { a: ['href'], img: ['src', 'alt'] },
+  // The picture block the work-record screen writes and reads back.
+  allowedClasses: { div: ['rich_img_mobile'] },
   allowedSchemes: ['http', 'https'],
   allowProtocolRelative: false,
   transformTags: {

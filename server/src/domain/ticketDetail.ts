@@ -183,8 +183,9 @@ function mallOrder(db: Db, ticketId: number): TicketDetail['mall_order'] {
   return { ...order, order_goods: goods }
 }
 
+/** Newest first: the detail lists the first two and folds the rest. */
 function workRecords(db: Db, ticketId: number, timeZone: string): WorkEntry[] {
-  const records = db.prepare('SELECT id, operator_id, operator_name, created_at FROM work_records WHERE ticket_id = ? ORDER BY created_at, id').all(ticketId) as Array<{
+  const records = db.prepare('SELECT id, operator_id, operator_name, created_at FROM work_records WHERE ticket_id = ? ORDER BY created_at DESC, id DESC').all(ticketId) as Array<{
     id: number
     operator_id: number | null
     operator_name: string

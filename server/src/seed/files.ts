@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { circle, rgb, Raster, roundedRect } from '../graphics/raster.js'
+import { signaturePicture } from './signatures.js'
 
 const FILES_DIR = join('static', 'files')
 
@@ -78,6 +79,8 @@ export const DEMO_FILES = {
       ),
   },
   sitePhoto: { displayName: '机房空调示意图.png', storedName: 'site-photo.png', content: sitePhoto },
+  engineerSignature: { displayName: '工程师签名.png', storedName: 'signature-engineer.png', content: () => signaturePicture(5, 1) },
+  customerSignature: { displayName: '客户签名.png', storedName: 'signature-customer.png', content: () => signaturePicture(3, -1) },
 } as const satisfies Record<string, DemoFile>
 
 export function filesDir(dataDir: string): string {
