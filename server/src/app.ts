@@ -74,7 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new OneLinePerRequest(),
     clientErrorHandler: answerClientError,
     // The schemas are the host's own, built by TypeBox; see routes/strictTypes.ts.
-    ajv: { customOptions: { validateSchema: false } },
+    // Union types name fields the client sends as a number or as digits.
+    ajv: { customOptions: { validateSchema: false, allowUnionTypes: true } },
     schemaController: { compilersFactory: compilersOnFirstUse },
   })
   const tokens: TokenRules = { clock, idleMs: options.settings.tokenIdleMs, maxAgeMs: options.settings.tokenMaxAgeMs }
