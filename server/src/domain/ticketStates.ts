@@ -7,7 +7,8 @@
 // with its assigned engineer. On-site progress is the door status; review runs alongside.
 //
 //   operation            who may          from                               to
-//   view                 assigned, creator any; enterprise while in the pool (the detail)
+//   view                 assigned, creator any                               (reads the detail)
+//                        enterprise       in the pool
 //   grab                 enterprise       in the pool                        assigned to the asker, RECEIVED
 //   receive              assigned         WAIT_RECEIVE                       RECEIVED
 //   return               assigned         WAIT_RECEIVE, RECEIVED             queue, WAIT_RECEIVE, no review
@@ -29,8 +30,9 @@
 //   pool (dispatcher)    -                WAIT_RECEIVE, RECEIVED             pool, WAIT_RECEIVE
 //   reject (dispatcher)  -                COMPLETED, not REVIEW_REJECT       REVIEW_REJECT
 //
-// Completing needs the sign-in first: the sign-in is the proof that the engineer was on the
-// site within the ticket's radius, which a complete straight from STARTED would skip.
+// Completing needs the sign-in first: the sign-in is the record of the engineer's presence on
+// site, with its distance to the site (flagged beyond the radius, not refused), which a
+// complete straight from STARTED would skip.
 
 export const DOOR_STATUS = {
   WAIT_RECEIVE: 10,
