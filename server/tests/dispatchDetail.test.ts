@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runDispatch } from '../src/cli/dispatchCommands.js'
 import { bearer, get, signIn, startTestHost, TIME_ZONE, type TestHost } from './host.js'
+import { nextMessage, SocketClients } from './sockets.js'
 
 let host: TestHost
 let out: string[]
@@ -41,6 +42,23 @@ const notices = (type: string, id: number) =>
   host.db.prepare('SELECT engineer_id FROM outbox WHERE message_type = ? AND associate_id = ? ORDER BY id').pluck().all(type, id)
 
 describe('dispatcher: what a ticket gains', () => {
+  it('reaches the engineer on an open channel, so that the badge and the reload flag rise', async () => {
+    const url = await host.app.listen({ port: 0, host: '127.0.0.1' })
+    const sockets = new SocketClients(() => url)
+    try {
+      const socket = await sockets.connected(token)
+      const arriving = nextMessage(socket)
+      const id = started()
+      expect(dispatch('reply', String(id), '--content', '到了吗？')).toBe(0)
+      expect(await arriving).toEqual({
+        status: 200,
+        message: { associate_type: 'ticket', associate_id: id, message_type: 'reply', title: '工单有新回复', content: expect.stringMatching(/^工单收到新回复：/) },
+      })
+    } finally {
+      sockets.closeAll()
+    }
+  })
+
   it('adds a customer reply quoting one of the ticket, with files, and notifies the engineer', async () => {
     const id = started()
     const before = (await detail(id)).reply.length
