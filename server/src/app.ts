@@ -31,6 +31,7 @@ import { staticRoutes } from './routes/static.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { compilersOnFirstUse } from './schemasOnFirstUse.js'
 import { registerSecurityHeaders } from './securityHeaders.js'
+import { ticketDetailRoutes } from './routes/ticketDetail.js'
 import { ticketOperationRoutes } from './routes/ticketOperations.js'
 import { ticketRoutes } from './routes/tickets.js'
 import { workbenchRoutes } from './routes/workbench.js'
@@ -75,7 +76,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new OneLinePerRequest(),
     clientErrorHandler: answerClientError,
     // The schemas are the host's own, built by TypeBox; see routes/strictTypes.ts.
-    ajv: { customOptions: { validateSchema: false } },
+    // Union types name fields the client sends as a number or as digits.
+    ajv: { customOptions: { validateSchema: false, allowUnionTypes: true } },
     schemaController: { compilersFactory: compilersOnFirstUse },
   })
   const tokens: TokenRules = { clock, idleMs: options.settings.tokenIdleMs, maxAgeMs: options.settings.tokenMaxAgeMs }
@@ -145,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(ticketRoutes(context))
       await api.register(ticketOperationRoutes(context))
       await api.register(uploadRoutes(context))
+      await api.register(ticketDetailRoutes(context))
     },
     { prefix: '/ticket/api' },
   )

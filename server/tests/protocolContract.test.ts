@@ -14,7 +14,7 @@ import {
 } from '../../app/src/components/verify/puzzle'
 import { WORK_STATUS as CLIENT_WORK_STATUS } from '../../app/src/common/engineer'
 import { FORCED_LOGOUT_CODES, type Envelope as ClientEnvelope } from '../../app/src/common/request'
-import { CARD_FLAG_SET, isCardReceived, isCardStarted } from '../../app/src/common/ticket'
+import { CARD_FLAG_SET, isCardReceived, isCardStarted, readTicketDetail } from '../../app/src/common/ticket'
 import * as client from '../../app/src/common/ticketStatus'
 import type { CardAuthFlag as ClientCardAuthFlag, TicketAuthFlag } from '../../app/src/common/ticketTypes'
 import { WORK_STATUS } from '../src/domain/engineers.js'
@@ -23,7 +23,7 @@ import { PICTURE_WIDTH } from '../src/domain/puzzlePicture.js'
 import { NOT_YET_STATUS, YES_STATUS } from '../src/domain/ticketCards.js'
 import { CARD_AUTH_FLAGS, DOOR_STATUS, REVIEW_STATUS, type AuthFlag, type CardAuthFlag } from '../src/domain/ticketStates.js'
 import { CODE, type Envelope } from '../src/envelope.js'
-import { GAP_X, startTestHost, type TestHost } from './host.js'
+import { bearer, GAP_X, get, signIn, startTestHost, type TestHost } from './host.js'
 
 describe('the protocol codes', () => {
   it('number the door and review states alike', () => {
@@ -85,5 +85,44 @@ describe('the slide puzzle, the client against the host', () => {
     if (picture.kind !== 'puzzle') throw new Error(`no puzzle: ${picture.kind}`)
     const point = await seal(pointJson(x, PICTURE_WIDTH), picture.picture.secretKey)
     expect(await checkPoint(CAPTCHA_TYPE, point, picture.picture.token)).toEqual(outcome)
+  })
+})
+
+describe("the host's ticket detail, through the client's reader", () => {
+  let host: TestHost
+  beforeAll(async () => {
+    host = await startTestHost()
+  })
+  afterAll(async () => host.close())
+
+  it('loses nothing of a ticket with every section filled', async () => {
+    const { token } = await signIn(host.app)
+    const id = host.db.prepare('SELECT MIN(id) FROM tickets WHERE engineer_id = 1 AND door_status = 40').pluck().get() as number
+    const sent = (await get<Record<string, unknown> & { work: { list: Array<{ tavren_images: Record<string, Array<{ url: string }>> }> } }>(
+      host.app,
+      `/engineer/ticket/detail?tavren_ticket_id=${id}`,
+      bearer(token),
+    )).body.data
+    const read = readTicketDetail(sent)
+    expect(read).toBeDefined()
+    for (const section of ['ticket_auth', 'device', 'mall_order', 'reply', 'autograph'] as const) {
+      expect(read![section], section).toEqual(sent[section])
+    }
+    // A label without a font style arrives with empty attributes, which the reader leaves out.
+    const fields = sent.form_content as Array<{ forms: { tavren_attributes: { font?: object } } }>
+    expect(read!.form_content).toEqual(
+      fields.map((field) => {
+        const { tavren_attributes, ...forms } = field.forms
+        return { ...field, forms: tavren_attributes.font ? field.forms : forms }
+      }),
+    )
+    expect(read!.ticket).toMatchObject(sent.ticket as object)
+    // The reader adds the plain image list per template for the viewer.
+    expect(read!.work.list).toEqual(
+      sent.work.list.map((record) => ({
+        ...record,
+        images: Object.fromEntries(Object.entries(record.tavren_images).map(([key, list]) => [key, list.map((image) => image.url)])),
+      })),
+    )
   })
 })

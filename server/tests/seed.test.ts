@@ -104,5 +104,32 @@ describe('demo seed', () => {
     await seeded()
     expect(snapshot()).toEqual(first)
   })
+
+  it("fills every section of the demo engineer's detail, with files of every kind", async () => {
+    await seeded()
+    const mine = "(SELECT id FROM tickets WHERE engineer_id = (SELECT id FROM engineers WHERE mobile = '13800000001'))"
+    const count = (sql: string) => db.prepare(sql).pluck().get() as number
+    expect(count(`SELECT COUNT(*) FROM tickets WHERE source = 'Mail' AND mail_content <> '' AND id IN ${mine}`)).toBe(1)
+    expect(count(`SELECT COUNT(DISTINCT ticket_id) FROM ticket_devices WHERE ticket_id IN ${mine}`)).toBeGreaterThan(1)
+    expect(count(`SELECT COUNT(*) FROM mall_orders WHERE ticket_id IN ${mine}`)).toBeGreaterThan(0)
+    const types = db.prepare(`SELECT DISTINCT form_type FROM ticket_form_values WHERE ticket_id IN ${mine}`).pluck().all()
+    expect(types).toEqual(expect.arrayContaining(['text', 'radio', 'checkbox', 'date', 'date_range', 'textarea', 'rich_text']))
+    const operators = db.prepare(`SELECT DISTINCT operator_id FROM work_records WHERE ticket_id IN ${mine} ORDER BY 1`).pluck().all()
+    expect(operators).toEqual([1, 2])
+    expect(count(`SELECT COUNT(*) FROM replies WHERE quote_reply_id IS NOT NULL AND ticket_id IN ${mine}`)).toBeGreaterThan(0)
+    expect(count(`SELECT COUNT(*) FROM replies WHERE engineer_id IS NULL AND ticket_id IN ${mine}`)).toBeGreaterThan(0)
+    expect(count(`SELECT COUNT(*) FROM reply_files f JOIN replies r ON r.id = f.reply_id WHERE r.ticket_id IN ${mine}`)).toBeGreaterThan(0)
+    expect(db.prepare(`SELECT DISTINCT autograph_type FROM autographs WHERE ticket_id IN ${mine} ORDER BY 1`).pluck().all()).toEqual(['Engineer', 'Publisher'])
+    expect(count(`SELECT COUNT(*) FROM ticket_signs WHERE within_range = 0 AND ticket_id IN ${mine}`)).toBeGreaterThan(0)
+    const addresses = [
+      ...(db.prepare('SELECT url FROM ticket_files UNION SELECT url FROM reply_files').pluck().all() as string[]),
+      ...(db.prepare('SELECT images FROM work_record_templates').pluck().all() as string[]).flatMap((json) => (JSON.parse(json) as Array<{ url: string }>).map((image) => image.url)),
+      ...(db.prepare('SELECT image_path FROM autographs').pluck().all() as string[]),
+    ]
+    for (const name of ['site-photo.png', 'meter-reading.jpg', 'panel-before.png', 'inspection-walkthrough.mp4', 'fan-noise.mp3', 'maintenance-manual.pdf']) {
+      expect(addresses).toContain(`/static/files/${name}`)
+    }
+    expect(count('SELECT COUNT(*) FROM ticket_form_values WHERE ticket_id = (SELECT id FROM tickets WHERE in_pool = 1 ORDER BY created_at DESC, id LIMIT 1)')).toBeGreaterThan(0)
+  })
 })
 

@@ -10,10 +10,12 @@ import {
   nextState,
   receiveOperation,
   REVIEW_STATUS,
+  signOperation,
   ticketAuth,
   type Asker,
   type AuthFlag,
   type EngineerOperation,
+  type Operation,
   type TicketState,
 } from '../src/domain/ticketStates.js'
 
@@ -196,5 +198,44 @@ describe('dispatcher decisions', () => {
     expect(decideReject(state)).toEqual(
       allowed ? { allowed: true, next: { ...state, reviewStatus: REVIEW_REJECT } } : { allowed: false, reason: 'not_rejectable' },
     )
+  })
+})
+
+describe('the detail\'s own operations', () => {
+  type Detail = 'sign_in' | 'sign_out' | 'engineer_autograph' | 'modify_service_time' | 'deal_work' | 'end'
+  const ALLOWED: Record<string, Detail[]> = {
+    waiting: ['modify_service_time'],
+    received: ['modify_service_time'],
+    started: ['sign_in', 'deal_work'],
+    'signed in': ['sign_out', 'engineer_autograph', 'deal_work'],
+    completed: [],
+    'under review': [],
+    'review rejected': ['deal_work'],
+  }
+  const OPERATIONS: Detail[] = ['sign_in', 'sign_out', 'engineer_autograph', 'modify_service_time', 'deal_work', 'end']
+  const cases = STATES.flatMap(([name, state]) => OPERATIONS.map((operation) => [name, operation, state, ALLOWED[name]!.includes(operation)] as const))
+
+  it.each(cases)('on a %s ticket, %s allowed: %s', (_name, operation, state, allowed) => {
+    expect(decide(operation, state, ME)).toEqual(allowed ? { allowed: true } : { allowed: false, reason: 'state' })
+    if (allowed) expect(nextState(operation, state, ME)).toEqual(operation === 'sign_in' ? assigned(SIGNED_IN) : state)
+  })
+
+  it('signs out with the same request once signed in', () => {
+    expect(STATES.map(([, state]) => signOperation(state))).toEqual(['sign_in', 'sign_in', 'sign_in', 'sign_out', 'sign_in', 'sign_in', 'sign_in'])
+  })
+
+  it.each<[string, TicketState, Asker, Operation, string | null]>([
+    ['my ticket', assigned(STARTED), ME, 'view', null],
+    ["a colleague's ticket", assigned(STARTED), COLLEAGUE, 'view', 'taken'],
+    ['a pool ticket of my enterprise', POOLED, COLLEAGUE, 'view', null],
+    ['a pool ticket of another enterprise', POOLED, STRANGER, 'view', 'not_found'],
+    ['a queued ticket I did not create', QUEUED, ME, 'view', 'not_assigned'],
+    ['a queued ticket I created', { ...QUEUED, creatorEngineerId: ME.engineerId }, ME, 'view', null],
+    ["a colleague's ticket I created", { ...assigned(STARTED), engineerId: COLLEAGUE.engineerId, creatorEngineerId: ME.engineerId }, ME, 'view', null],
+    ["signing in on a colleague's ticket", assigned(STARTED), COLLEAGUE, 'sign_in', 'taken'],
+    ['resubmitting a queued ticket I created', { ...QUEUED, creatorEngineerId: ME.engineerId }, ME, 'resubmit', null],
+    ['resubmitting a queued ticket of someone else', QUEUED, ME, 'resubmit', 'not_creator'],
+  ])('%s', (_case, state, asker, operation, reason) => {
+    expect(decide(operation, state, asker)).toEqual(reason === null ? { allowed: true } : { allowed: false, reason })
   })
 })

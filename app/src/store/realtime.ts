@@ -36,7 +36,17 @@ export interface LiveBeat {
 
 const NOTICE_SOURCES: readonly unknown[] = ['ticket', 'message', 'inspection']
 /** Notices of work that the lists must show: they reload on the flag. */
-const WORK_KINDS: readonly unknown[] = ['pool', 'wait_assign', 'assign', 'inspection']
+const WORK_KINDS: readonly unknown[] = [
+  'pool',
+  'wait_assign',
+  'assign',
+  'inspection',
+  // What a dispatcher did to a ticket the engineer may have open.
+  'review_reject',
+  'reply',
+  'work_record',
+  'ticket_files',
+]
 
 let channel: RealtimeSocket | undefined
 let heartbeat: ReturnType<typeof setInterval> | undefined

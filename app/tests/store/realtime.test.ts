@@ -115,6 +115,10 @@ describe('notices', () => {
     ['wait_assign', [0, 0, 0, 1, 0], true],
     ['assign', [0, 0, 0, 1, 0], true],
     ['inspection', [0, 0, 1, 1, 0], true],
+    ['review_reject', [0, 0, 0, 1, 0], true],
+    ['reply', [0, 0, 0, 1, 0], true],
+    ['work_record', [0, 0, 0, 1, 0], true],
+    ['ticket_files', [0, 0, 0, 1, 0], true],
     ['other', [0, 0, 0, 1, 0], false],
   ])('message_type %s raises %j, reload %s', (messageType, expected, reload) => {
     const { store, socket } = open()

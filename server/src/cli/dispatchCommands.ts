@@ -4,7 +4,10 @@ import { parseArgs, type ParseArgsConfig } from 'node:util'
 import type { Db } from '../db/connection.js'
 import type { Clock } from '../domain/clock.js'
 import {
+  addCustomerReply,
+  addWork,
   assignTicket,
+  attachFiles,
   createBulletin,
   createTicket,
   listTickets,
@@ -44,8 +47,17 @@ Commands:
       put a ticket in the pool; every engineer of its enterprise is notified
   reject <ticket>
       send a completed ticket's work back; its engineer is notified and resubmits it for review
+  reply <ticket> --content <html> [--quote <reply id>] [--name <customer>] [--attachment <name>:<url>]...
+      reply as the customer, quoting one of the ticket's replies when asked; the engineer is notified
+  work <ticket> --engineer <mobile> [--template <name>] [--field <label>=<value>]...
+       [--image <url>]... [--attachment <name>:<url>]...
+      a work record written by that engineer (a colleague on the same enterprise); the ticket's
+      engineer is notified
+  attach <ticket> --attachment <name>:<url>...
+      attach files to the ticket itself; its engineer is notified
   bulletin --title <text> --content <html> [--attachment <name>:<url>]... [--enterprise <id>]
-      publish a bulletin; an attachment's url is http(s):// or a host file "/static/files/<name>"
+      publish a bulletin
+  An attachment's or image's url is http(s):// or a host file "/static/files/<name>".
   list [--limit <n>]
       the newest tickets (50 unless told) with their states
   help
@@ -66,6 +78,9 @@ const FAILURES: Record<DispatchFailure, (detail?: string) => string> = {
   enterprise_needed: () => 'there are several enterprises: name one with --enterprise <id>',
   no_such_category: (detail) => `the enterprise has no category "${detail ?? ''}"`,
   engineer_and_pool: () => 'choose --engineer or --pool, not both',
+  empty_reply: () => 'the reply has no text and no attachment',
+  no_such_reply: (detail) => `the ticket has no reply #${detail ?? ''}`,
+  bad_address: (detail) => `"${detail ?? ''}" is neither an http(s) address nor a host path under /static/`,
 }
 
 class UsageError extends Error {}
@@ -206,6 +221,70 @@ function attachment(environment: DispatchEnvironment, value: string): { fileName
   return { fileName, url, fileSize }
 }
 
+/** An image's address: http(s), or a file the host serves. */
+function image(environment: DispatchEnvironment, url: string): string {
+  const trimmed = url.trim()
+  if (trimmed.length <= 2000 && (/^https?:\/\/[^\s/?#]+\S*$/.test(trimmed) || servedFileSize(environment.dataDir, trimmed) !== undefined)) return trimmed
+  throw new UsageError(`--image must be http(s):// or a file the host serves as ${FILES_URL_PREFIX}<name>, got "${url}"`)
+}
+
+/** "<label>=<value>"; a value with "|" between parts is a list (checkbox). */
+function field(value: string): { tavren_form_name: string; tavren_form_type: string; tavren_form_value: string | string[] } {
+  const equals = value.indexOf('=')
+  const label = equals > 0 ? value.slice(0, equals).trim() : ''
+  const text = equals > 0 ? value.slice(equals + 1).trim() : ''
+  if (!label) throw new UsageError(`--field expects <label>=<value>, got "${value}"`)
+  if (label.length > 100 || text.length > 5000) throw new UsageError('--field is too long')
+  if (text.includes('|')) return { tavren_form_name: label, tavren_form_type: 'checkbox', tavren_form_value: text.split('|').map((part) => part.trim()) }
+  return { tavren_form_name: label, tavren_form_type: 'text', tavren_form_value: text }
+}
+
+function reply(environment: DispatchEnvironment, args: string[]): number {
+  const { values, positionals } = parse(args, {
+    content: { type: 'string' },
+    quote: { type: 'string' },
+    name: { type: 'string' },
+    attachment: { type: 'string', multiple: true },
+  })
+  const reference = oneTicket(positionals, 'reply')
+  const files = (values.attachment ?? []).map((value) => attachment(environment, value))
+  const result = addCustomerReply(contextOf(environment), reference, {
+    content: text(values.content, 'content', 20_000) ?? '',
+    quoteReplyId: positiveInteger(values.quote, 'quote'),
+    name: text(values.name, 'name', 100),
+    files,
+  })
+  return report(environment, result, ({ ticket, replyId }) => `Added reply #${replyId} as the customer to ticket ${describe(ticket)}`)
+}
+
+function work(environment: DispatchEnvironment, args: string[]): number {
+  const { values, positionals } = parse(args, {
+    engineer: { type: 'string' },
+    template: { type: 'string' },
+    field: { type: 'string', multiple: true },
+    image: { type: 'string', multiple: true },
+    attachment: { type: 'string', multiple: true },
+  })
+  const reference = oneTicket(positionals, 'work')
+  const result = addWork(contextOf(environment), reference, {
+    engineerMobile: required(values.engineer, 'engineer', 20),
+    templateName: text(values.template, 'template', 100) || 'Work record',
+    fields: (values.field ?? []).map(field),
+    images: (values.image ?? []).map((url) => image(environment, url)),
+    attachments: (values.attachment ?? []).map((value) => attachment(environment, value)),
+  })
+  return report(environment, result, ({ ticket, workId }) => `Added work record #${workId} to ticket ${describe(ticket)}`)
+}
+
+function attach(environment: DispatchEnvironment, args: string[]): number {
+  const { values, positionals } = parse(args, { attachment: { type: 'string', multiple: true } })
+  const reference = oneTicket(positionals, 'attach')
+  const files = (values.attachment ?? []).map((value) => attachment(environment, value))
+  if (files.length === 0) throw new UsageError('attach needs at least one --attachment <name>:<url>')
+  const result = attachFiles(contextOf(environment), reference, files)
+  return report(environment, result, ({ ticket }) => `Attached ${files.length} file(s) to ticket ${describe(ticket)}`)
+}
+
 function bulletin(environment: DispatchEnvironment, args: string[]): number {
   const { values, positionals } = parse(args, {
     title: { type: 'string' },
@@ -250,6 +329,9 @@ const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]
   assign,
   pool,
   reject,
+  reply,
+  work,
+  attach,
   bulletin,
   list,
   help: (environment) => {

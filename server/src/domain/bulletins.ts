@@ -47,7 +47,7 @@ export interface NewBulletin {
 /** At most this many bulletins scroll on the workbench, the newest. */
 export const CURRENT_BULLETINS = 10
 
-function extensionOf(fileName: string): string {
+export function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.')
   return dot > 0 ? fileName.slice(dot + 1).toLowerCase() : ''
 }

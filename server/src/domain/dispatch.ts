@@ -2,11 +2,13 @@
 // bulletins. The state machine decides; each change and its notices are written together,
 // and the notices leave through the outbox, whichever process made the change.
 import type { Db } from '../db/connection.js'
-import { publishBulletin, type NewAttachment } from './bulletins.js'
+import { extensionOf, publishBulletin, type NewAttachment } from './bulletins.js'
 import { findCategories } from './categories.js'
 import type { Clock } from './clock.js'
 import { findEngineerByMobile } from './engineers.js'
-import { noticeAssigned, noticePooled, noticeRejected } from './ticketNotices.js'
+import { addWorkRecord, attachTicketFiles, badFile, type NewFile, type WorkFieldValue } from './ticketContent.js'
+import { noticeAssigned, noticePooled, noticeRejected, noticeTicketChanged, TICKET_MESSAGE_TYPE } from './ticketNotices.js'
+import { checkReply, insertReply } from './ticketReplies.js'
 import { findTicket, findTicketByReference, insertTicket, saveState, stateOf, TICKET_COLUMNS, type Site, type TicketRow } from './tickets.js'
 import { decideAssign, decidePool, decideReject, type DispatchRefusal, type TicketState } from './ticketStates.js'
 
@@ -25,6 +27,11 @@ export type DispatchFailure =
   | 'enterprise_needed'
   | 'no_such_category'
   | 'engineer_and_pool'
+  | 'empty_reply'
+  /** The quoted reply is not one of the ticket's. */
+  | 'no_such_reply'
+  /** A file or picture address that is neither http(s) nor a host path under /static/. */
+  | 'bad_address'
 
 export type Dispatched<T> = ({ ok: true } & T) | { ok: false; failure: DispatchFailure; detail?: string }
 
@@ -129,8 +136,8 @@ export function createTicket(context: DispatchContext, draft: TicketDraft): Tick
   }).immediate()
 }
 
-function withTicket(context: DispatchContext, reference: string, act: (row: TicketRow) => TicketDispatched) {
-  return context.db.transaction((): TicketDispatched => {
+function withTicket<T = { ticket: TicketSummary }>(context: DispatchContext, reference: string, act: (row: TicketRow) => Dispatched<NoInfer<T>>): Dispatched<T> {
+  return context.db.transaction((): Dispatched<T> => {
     const row = findTicketByReference(context.db, reference)
     return row ? act(row) : { ok: false, failure: 'no_such_ticket', detail: reference }
   }).immediate()
@@ -154,6 +161,95 @@ export function rejectTicket(context: DispatchContext, reference: string): Ticke
     const ticket = change(context, row, decision.next)
     if (ticket.engineer_id !== null) noticeRejected(context.db, context.clock, ticket, ticket.engineer_id)
     return { ok: true, ticket }
+  })
+}
+
+/** Whoever may be looking at the ticket: its engineer and its creator, but not the writer. */
+function watchers(row: TicketRow, writerId: number | null): number[] {
+  return [row.engineer_id, row.creator_engineer_id].filter((id): id is number => id !== null && id !== writerId)
+}
+
+export interface CustomerReplyDraft {
+  content: string
+  /** The id of one of the ticket's replies. */
+  quoteReplyId?: number
+  /** The customer's name as shown; the site's contact when not given. */
+  name?: string
+  files: readonly NewFile[]
+}
+
+/** A reply as the customer, through the dispatcher; the ticket's engineer is notified. */
+export function addCustomerReply(context: DispatchContext, reference: string, draft: CustomerReplyDraft): Dispatched<{ ticket: TicketSummary; replyId: number }> {
+  const bad = badFile(draft.files)
+  if (bad) return { ok: false, failure: 'bad_address', detail: bad.url }
+  return withTicket<{ ticket: TicketSummary; replyId: number }>(context, reference, (row) => {
+    const reply = { ticketId: row.id, content: draft.content, quoteReplyId: draft.quoteReplyId ?? null, files: draft.files }
+    const check = checkReply(context.db, reply)
+    if (check === 'empty') return { ok: false, failure: 'empty_reply' }
+    if (check === 'quote_not_found') return { ok: false, failure: 'no_such_reply', detail: String(draft.quoteReplyId) }
+    const replyId = insertReply(context.db, {
+      ...reply,
+      engineerId: null,
+      responderName: draft.name || row.site_contact || 'Customer',
+      createdAt: context.clock(),
+    })
+    noticeTicketChanged(context.db, context.clock, row, watchers(row, null), TICKET_MESSAGE_TYPE.reply)
+    return { ok: true, ticket: summaryOf(context.db, row.id), replyId }
+  })
+}
+
+export interface WorkDraft {
+  /** The engineer who writes it, of the ticket's enterprise. */
+  engineerMobile: string
+  templateName: string
+  fields: readonly WorkFieldValue[]
+  images: readonly string[]
+  attachments: readonly NewFile[]
+}
+
+/** A work record by an engineer of the enterprise (a colleague helping on site). */
+export function addWork(context: DispatchContext, reference: string, draft: WorkDraft): Dispatched<{ ticket: TicketSummary; workId: number }> {
+  const bad = badFile([...draft.images.map((url) => ({ url })), ...draft.attachments])
+  if (bad) return { ok: false, failure: 'bad_address', detail: bad.url }
+  return withTicket<{ ticket: TicketSummary; workId: number }>(context, reference, (row) => {
+    const engineer = findEngineerByMobile(context.db, draft.engineerMobile)
+    if (!engineer) return { ok: false, failure: 'no_such_engineer', detail: draft.engineerMobile }
+    if (engineer.enterprise_id !== row.enterprise_id) return { ok: false, failure: 'other_enterprise' }
+    const now = context.clock()
+    const workId = addWorkRecord(context.db, {
+      ticketId: row.id,
+      operatorId: engineer.id,
+      operatorName: engineer.name,
+      createdAt: now,
+      templates: [
+        {
+          key: 'dispatch',
+          name: draft.templateName,
+          fields: draft.fields,
+          images: draft.images,
+          attachments: draft.attachments.map((file, index) => ({
+            id: `${now}-${index + 1}`,
+            url: file.url,
+            file_name: file.fileName,
+            file_ext: extensionOf(file.fileName),
+            file_size: file.fileSize,
+          })),
+        },
+      ],
+    })
+    noticeTicketChanged(context.db, context.clock, row, watchers(row, engineer.id), TICKET_MESSAGE_TYPE.workRecord)
+    return { ok: true, ticket: summaryOf(context.db, row.id), workId }
+  })
+}
+
+/** Files on the ticket itself; its engineer is notified. */
+export function attachFiles(context: DispatchContext, reference: string, files: readonly NewFile[]): TicketDispatched {
+  const bad = badFile(files)
+  if (bad) return { ok: false, failure: 'bad_address', detail: bad.url }
+  return withTicket(context, reference, (row) => {
+    attachTicketFiles(context.db, row.id, files, context.clock())
+    noticeTicketChanged(context.db, context.clock, row, watchers(row, null), TICKET_MESSAGE_TYPE.ticketFiles)
+    return { ok: true, ticket: summaryOf(context.db, row.id) }
   })
 }
 

@@ -7,28 +7,32 @@
 // with its assigned engineer. On-site progress is the door status; review runs alongside.
 //
 //   operation            who may          from                               to
+//   view                 assigned, creator any                               (reads the detail)
+//                        enterprise       in the pool
 //   grab                 enterprise       in the pool                        assigned to the asker, RECEIVED
 //   receive              assigned         WAIT_RECEIVE                       RECEIVED
 //   return               assigned         WAIT_RECEIVE, RECEIVED             queue, WAIT_RECEIVE, no review
 //   start                assigned         RECEIVED                           STARTED
 //   sign_in              assigned         STARTED                            SIGNED_IN
 //   sign_out             assigned         SIGNED_IN                          (records the sign-out)
+//                        (one request serves both: the door status picks which)
 //   complete             assigned         SIGNED_IN                          COMPLETED
 //   resubmit_review      assigned         COMPLETED + REVIEW_REJECT          WAIT_REVIEW
-//   deal_work            assigned         STARTED, SIGNED_IN, REVIEW_REJECT  (work records)
+//   deal_work            assigned         STARTED, SIGNED_IN, REVIEW_REJECT  (work records; delete only one's own)
 //   modify_service_time  assigned         WAIT_RECEIVE, RECEIVED             (new service time)
 //   engineer_autograph,  assigned         SIGNED_IN                          (signature picture)
 //   publisher_autograph
 //   reply                assigned, creator any                               (reply)
 //   modify               creator          nobody has it, or WAIT_RECEIVE     (edited ticket)
-//   resubmit             creator          in the queue                       (submitted again)
+//   resubmit             creator          in the queue                       (submitted again to the dispatcher)
 //   end                  nobody           every ticket here is an on-site one, closed by complete
 //   assign (dispatcher)  -                WAIT_RECEIVE, RECEIVED             assigned, WAIT_RECEIVE
 //   pool (dispatcher)    -                WAIT_RECEIVE, RECEIVED             pool, WAIT_RECEIVE
 //   reject (dispatcher)  -                COMPLETED, not REVIEW_REJECT       REVIEW_REJECT
 //
-// Completing needs the sign-in first: the sign-in is the proof that the engineer was on the
-// site within the ticket's radius, which a complete straight from STARTED would skip.
+// Completing needs the sign-in first: the sign-in is the record of the engineer's presence on
+// site, with its distance to the site (flagged beyond the radius, not refused), which a
+// complete straight from STARTED would skip.
 
 export const DOOR_STATUS = {
   WAIT_RECEIVE: 10,
@@ -77,7 +81,7 @@ export type Refusal =
 
 export type Decision = { allowed: true } | { allowed: false; reason: Refusal }
 
-type Who = 'enterprise' | 'assigned' | 'creator' | 'party' | 'nobody'
+type Who = 'enterprise' | 'assigned' | 'creator' | 'party' | 'viewer' | 'nobody'
 
 interface OperationRule {
   who: Who
@@ -92,6 +96,7 @@ const nobodyHasIt = (state: TicketState) => state.engineerId === null
 const inPool = (state: TicketState) => state.inPool && nobodyHasIt(state)
 
 const RULES = {
+  view: { who: 'viewer', when: () => true },
   grab: {
     who: 'enterprise',
     when: inPool,
@@ -127,7 +132,7 @@ const RULES = {
 
 export type Operation = keyof typeof RULES
 
-/** The operations an engineer can ask for through the API today. */
+/** The operations that move a ticket's door or review status on the engineer's word. */
 export type EngineerOperation = 'grab' | 'receive' | 'return' | 'start' | 'complete' | 'resubmit_review'
 
 /** Permission flags, each for one operation. */
@@ -186,6 +191,8 @@ function whoRefusal(who: Who, state: TicketState, asker: Asker): Refusal | undef
       return creator ? undefined : 'not_creator'
     case 'party':
       return assigned || creator ? undefined : notAssigned
+    case 'viewer':
+      return assigned || creator || inPool(state) ? undefined : notAssigned
     case 'nobody':
       return 'state'
   }
@@ -207,6 +214,11 @@ export function nextState(operation: Operation, state: TicketState, asker: Asker
 /** Receive is a grab when the ticket waits in the pool: the same request serves both. */
 export function receiveOperation(state: TicketState): 'grab' | 'receive' {
   return inPool(state) ? 'grab' : 'receive'
+}
+
+/** Sign is a sign-out once signed in: the same request serves both. */
+export function signOperation(state: TicketState): 'sign_in' | 'sign_out' {
+  return state.doorStatus === DOOR_STATUS.SIGNED_IN ? 'sign_out' : 'sign_in'
 }
 
 export function ticketAuth(state: TicketState, asker: Asker): TicketAuth {

@@ -1,6 +1,6 @@
 // The demo enterprise of a fresh database: three engineers; for the first, tickets in every
-// state with service times over this week and the next, some created by himself; a pool of
-// 120 tickets; bulletins with and without attachments; inspections and messages, so that
+// state with service times over this week and the next, some created by himself, with every
+// section of the detail filled (demoDetails.ts); a pool of 120 tickets; bulletins with and without attachments; inspections and messages, so that
 // every badge and list of the client has something to show. Runs only while the database has
 // no engineers at all. Everything is fixed except the times, which follow the clock.
 import type { Db } from '../db/connection.js'
@@ -29,6 +29,7 @@ import {
   type TicketState,
 } from '../domain/ticketStates.js'
 import { DEFAULT_TIME_ZONE } from '../settings.js'
+import { DEMO_DRESSINGS, dressTicket, POOL_DRESSING, type DemoPeople } from './demoDetails.js'
 import { DEMO_FILES, FILES_URL_PREFIX, type DemoFile } from './files.js'
 
 export interface DemoAccount {
@@ -275,6 +276,12 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoA
     const engineerIds = accounts.map((account, index) =>
       addEngineer(db, { enterpriseId, name: account.name, mobile: account.mobile, email: account.email, passwordHash: hashes[index]!, createdAt: now }),
     )
+    const people: DemoPeople = {
+      self: { id: engineerIds[0]!, name: accounts[0]!.name },
+      colleague: { id: engineerIds[1]!, name: accounts[1]!.name },
+    }
+    const newestPoolTicket = db.prepare('SELECT id FROM tickets WHERE in_pool = 1 ORDER BY created_at DESC, id LIMIT 1').pluck().get() as number
+    dressTicket(db, newestPoolTicket, POOL_DRESSING, people, now)
     TICKETS_BY_ENGINEER.forEach((plan, index) => {
       const engineerId = engineerIds[index]!
       const assigned: number[] = []
@@ -290,6 +297,8 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoA
         const doneAt = ticket.completedDaysAgo === undefined ? createdAt : now - ticket.completedDaysAgo * DAY_MS
         if (assignee !== null) replay(db, id, historyOf(ticket, assignee), doneAt)
         if (assignee === engineerId) assigned.push(id)
+        const dressing = index === 0 ? DEMO_DRESSINGS.get(position) : undefined
+        if (dressing) dressTicket(db, id, dressing, people, now)
       })
       assigned.slice(0, 2).forEach((ticketId, i) => {
         writeMessage(db, engineerId, { ...ASSIGN_NOTICE, associate_id: ticketId }, now - i * HOUR_MS, true)

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { basename, join } from 'node:path'
 import { circle, polygon, rgb, Raster, roundedRect } from '../graphics/raster.js'
 import { SERVER_DIR } from '../serverDir.js'
+import { signaturePicture } from './signatures.js'
 
 const FILES_DIR = join('static', 'files')
 
@@ -121,6 +122,8 @@ export const DEMO_FILES = {
         '5. Ask the customer to sign when the work is done.',
       ]),
   },
+  engineerSignature: { displayName: '工程师签名.png', storedName: 'signature-engineer.png', content: () => signaturePicture(5, 1) },
+  customerSignature: { displayName: '客户签名.png', storedName: 'signature-customer.png', content: () => signaturePicture(3, -1) },
 } as const satisfies Record<string, DemoFile>
 
 export function filesDir(dataDir: string): string {

@@ -7,7 +7,8 @@ import { presence } from './003-positions-presence.js'
 import { work } from './004-work.js'
 import { ticketDomain } from './005-ticket-domain.js'
 import { tokenUse } from './006-token-use.js'
-import { uploads } from './007-uploads.js'
+import { ticketDetail } from './007-ticket-detail.js'
+import { uploads } from './008-uploads.js'
 
 export interface Migration {
   version: number
@@ -15,4 +16,4 @@ export interface Migration {
   up: string | ((db: Db) => void)
 }
 
-export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse, uploads]
+export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse, ticketDetail, uploads]

@@ -4,7 +4,7 @@ import type { Migration } from './index.js'
 // folder, and what its first bytes showed it to be. The sender's file name is kept for
 // the record only; no path is ever built from it.
 export const uploads: Migration = {
-  version: 7,
+  version: 8,
   name: 'uploads',
   up: `
     CREATE TABLE uploads (
