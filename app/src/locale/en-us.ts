@@ -71,6 +71,7 @@ const enUS: LocaleShape = {
     offline_empty: 'You’re offline — nothing has been loaded yet',
     code_scanning_failure: 'Code scanning failure!',
     no_config_area: 'No service area is configured for {name}',
+    file_too_large: 'The file must not be larger than {size}MB',
   },
   text: {
     old_mobile: 'Please fill in the phone number where you want to retrieve the password',
@@ -411,6 +412,10 @@ const enUS: LocaleShape = {
     show_week: 'Show one week',
     call: 'Call {mobile}',
     download_file: 'Download {name}',
+    delete_file: 'Delete {name}',
+    view_image: 'View image {index}',
+    delete_image: 'Delete image {index}',
+    remove_quote: 'Remove quote',
   },
 }
 

@@ -71,6 +71,7 @@ const zhTW: LocaleShape = {
     offline_empty: '網路無法使用，暫無可顯示的內容',
     code_scanning_failure: '掃描失敗！',
     no_config_area: '{name}未設定服務區域',
+    file_too_large: '文件不能大於{size}MB',
   },
   text: {
     old_mobile: '請填寫要找回密碼的手機號碼',
@@ -411,6 +412,10 @@ const zhTW: LocaleShape = {
     show_week: '收合為一週',
     call: '撥打 {mobile}',
     download_file: '下載 {name}',
+    delete_file: '刪除 {name}',
+    view_image: '查看第{index}張圖片',
+    delete_image: '刪除第{index}張圖片',
+    remove_quote: '取消引用',
   },
 }
 
