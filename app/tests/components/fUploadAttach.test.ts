@@ -111,6 +111,17 @@ describe('f-upload-attach', () => {
     expect(showMessage).toHaveBeenCalledWith(text, undefined, 'error')
   })
 
+  it('a file over 500MB is refused before it goes up, with a message that says so', async () => {
+    const wrapper = await mountAttach()
+    const big = file('video.mp4', 1)
+    Object.defineProperty(big, 'size', { value: 500 * 1024 * 1024 + 1 })
+    await choose(byLabel(wrapper, '上传'), [big])
+    await flushPromises()
+    expect(up.xhr.sent).toHaveLength(0)
+    expect(showMessage).toHaveBeenCalledWith('文件不能大于500MB', undefined, 'error')
+    expect(wrapper.emitted('uploadEnd')).toBeUndefined()
+  })
+
   it('shows a progress line while a file goes up', async () => {
     const wrapper = await mountAttach()
     await choose(byLabel(wrapper, '上传'), [file('b.pdf')])
