@@ -55,23 +55,23 @@ describe('the three tables', () => {
     expect(blank).toEqual([])
   })
 
-  it('has 389 keys in eight sections of the expected sizes', () => {
+  it('has 394 keys in eight sections of the expected sizes', () => {
     const sizes: Record<string, number> = {}
     for (const key of flat['zh-cn'].keys()) {
       const section = key.startsWith('form.') ? key.split('.').slice(0, 2).join('.') : key.split('.')[0]
       sizes[section] = (sizes[section] ?? 0) + 1
     }
-    expect(flat['zh-cn'].size).toBe(389)
+    expect(flat['zh-cn'].size).toBe(394)
     expect(sizes).toEqual({
       in: 5,
       success: 11,
       tabbar: 5,
-      tips: 40,
+      tips: 41,
       text: 63,
       noun: 173,
       'form.select': 12,
       'form.enter': 22,
-      button: 58,
+      button: 62,
     })
   })
 
