@@ -143,6 +143,26 @@ describe('the reply box', () => {
     ])
   })
 
+  it('an attachment that finishes while a reply is on its way goes out in the next reply', async () => {
+    let answer: () => void = () => undefined
+    up.host.answer(REPLY, (request) =>
+      replies().length === 1 ? new Promise((resolve) => (answer = () => resolve({ code: 1, message: '', data: null }))) : { code: 1, message: '', data: request.body },
+    )
+    const wrapper = await mountBox()
+    await text(wrapper).setValue('先发文字')
+    await send(wrapper)
+    await choose(byLabel(wrapper, '附件'), [new File(['pdf'], 'late.pdf')])
+    up.xhr.last().respond(200, uploadAnswer(1, { file_id: 9, file_url: '/static/uploads/late.pdf' }))
+    await flushPromises()
+    expect(replies()).toHaveLength(1)
+    answer()
+    await flushPromises()
+    expect(replies().map((r) => [r.tavren_reply_content, (r.attachment as unknown[]).length])).toEqual([
+      ['先发文字', 0],
+      ['', 1],
+    ])
+  })
+
   it('a refused reply keeps everything typed and gives the text its focus back', async () => {
     up.host.answer(REPLY, { code: 0, message: '工单已关闭', data: null })
     const wrapper = await mountBox()
