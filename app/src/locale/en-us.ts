@@ -72,6 +72,7 @@ const enUS: LocaleShape = {
     code_scanning_failure: 'Code scanning failure!',
     download_fail: 'Download failed',
     no_config_area: 'No service area is configured for {name}',
+    file_too_large: 'The file must not be larger than {size}MB',
   },
   text: {
     old_mobile: 'Please fill in the phone number where you want to retrieve the password',
@@ -415,6 +416,10 @@ const enUS: LocaleShape = {
     call: 'Call {mobile}',
     download_file: 'Download {name}',
     preview_file: 'Preview {name}',
+    delete_file: 'Delete {name}',
+    view_image: 'View image {index}',
+    delete_image: 'Delete image {index}',
+    remove_quote: 'Remove quote',
   },
 }
 

@@ -72,6 +72,7 @@ const zhCN = {
     code_scanning_failure: '扫码失败！',
     download_fail: '下载失败',
     no_config_area: '{name}未配置服务区域',
+    file_too_large: '文件不能大于{size}MB',
   },
   text: {
     old_mobile: '请填写需要找回密码的手机号码',
@@ -415,6 +416,10 @@ const zhCN = {
     call: '拨打 {mobile}',
     download_file: '下载 {name}',
     preview_file: '预览 {name}',
+    delete_file: '删除 {name}',
+    view_image: '查看第{index}张图片',
+    delete_image: '删除第{index}张图片',
+    remove_quote: '取消引用',
   },
 } satisfies LocaleTable
 

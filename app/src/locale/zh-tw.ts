@@ -72,6 +72,7 @@ const zhTW: LocaleShape = {
     code_scanning_failure: '掃描失敗！',
     download_fail: '下載失敗',
     no_config_area: '{name}未設定服務區域',
+    file_too_large: '文件不能大於{size}MB',
   },
   text: {
     old_mobile: '請填寫要找回密碼的手機號碼',
@@ -415,6 +416,10 @@ const zhTW: LocaleShape = {
     call: '撥打 {mobile}',
     download_file: '下載 {name}',
     preview_file: '預覽 {name}',
+    delete_file: '刪除 {name}',
+    view_image: '查看第{index}張圖片',
+    delete_image: '刪除第{index}張圖片',
+    remove_quote: '取消引用',
   },
 }
 
