@@ -24,6 +24,10 @@ export interface DeviceLocation {
   /** GCJ-02 */
   longitude: number
   latitude: number
+  /** How far off the fix may be, in metres. */
+  accuracy: number
+  /** When the fix was taken, epoch milliseconds. */
+  timestamp: number
   /** Absent when the map service could not name the place. */
   address?: DeviceAddress
 }
@@ -162,5 +166,6 @@ export async function getDeviceLocation(): Promise<DeviceLocation> {
   const position = await currentPosition()
   const { lng, lat } = wgs84ToGcj02(position.coords.longitude, position.coords.latitude)
   const address = await reverseGeocode(lng, lat)
-  return address ? { longitude: lng, latitude: lat, address } : { longitude: lng, latitude: lat }
+  const fix = { longitude: lng, latitude: lat, accuracy: position.coords.accuracy, timestamp: position.timestamp }
+  return address ? { ...fix, address } : fix
 }
