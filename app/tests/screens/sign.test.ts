@@ -253,6 +253,25 @@ describe('signing', () => {
   })
 })
 
+describe('opening', () => {
+  it.each([
+    ['replace', 1],
+    ['push', 2],
+  ] as const)('writes the record and opens the screen (%s)', async (how, depth) => {
+    device.permission = { granted: true, explanation: '' }
+    device.location = { ...HALF_KM_NORTH, accuracy: 12, timestamp: 1714960000000, address: ADDRESS }
+    host = fakeHost({ [ROUTE_PATH]: drivingAnswer })
+    const app = await visit(BULLETIN_DETAIL_ROUTE, { host, engineer: ENGINEER })
+    const [{ openSignScreen }, { getCurrentPages }] = await Promise.all([import('@/common/sign'), import('@/platform/navigator')])
+    const record = { ...signRecord(), source: 'detail' as const, d_source: 'list', sign_scene: 'sign_out' as const }
+    openSignScreen(record, how)
+    await arrive(app, TICKET_SIGN_ROUTE)
+    expect(getCurrentPages()).toHaveLength(depth)
+    expect(JSON.parse(stored() ?? 'null')).toEqual(record)
+    expect(signButton(app, '签退打卡').exists()).toBe(true)
+  })
+})
+
 describe('returning', () => {
   it.each([
     ['the processed list on its tab', signRecord({ source: 'processed', tab: 2 }), TICKET_PROCESSED_ROUTE, { tab: '2' }],
