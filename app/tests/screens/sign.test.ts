@@ -223,7 +223,7 @@ describe('signing', () => {
     expect(sent()).toEqual([{ tavren_ticket_id: 42, tavren_address: '位置获取失败', tavren_coordinate: { lng: null, lat: null } }])
   })
 
-  it('after a failed fix sends its explanation and no position', async () => {
+  it('after a failed fix sends its explanation and no position, and draws no route from nowhere', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     device.permission = { granted: true, explanation: '' }
     device.location = undefined
@@ -232,6 +232,7 @@ describe('signing', () => {
     await vi.waitFor(() => expect(says(app, '定位失败')).toBe(true))
     // The site has a position and the fix is none: out of range.
     expect(byRole(app.root, 'status').text()).toBe('您未在打卡范围内')
+    expect(host.requests.some((request) => request.path === ROUTE_PATH)).toBe(false)
     await confirm(app)
     expect(sent()).toEqual([
       { tavren_ticket_id: 42, tavren_address: expect.stringContaining('定位失败'), tavren_coordinate: { lng: null, lat: null } },
