@@ -240,6 +240,8 @@ const enUS: LocaleShape = {
     upload_image: 'Upload image',
     completed_ticket: 'Completed',
     navigation: 'Navigation',
+    map: 'Map',
+    signature_pad: 'Signature area',
     service_category: 'Category',
     content: 'Content',
     device: 'Device',

@@ -240,6 +240,8 @@ const zhCN = {
     upload_image: '上传图片',
     completed_ticket: '已完成的',
     navigation: '导航',
+    map: '地图',
+    signature_pad: '签名区',
     service_category: '服务类别',
     content: '内容',
     device: '设备',

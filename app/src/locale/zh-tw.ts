@@ -240,6 +240,8 @@ const zhTW: LocaleShape = {
     upload_image: '上傳圖片',
     completed_ticket: '已完成的',
     navigation: '導航',
+    map: '地圖',
+    signature_pad: '簽名區',
     service_category: '服務類別',
     content: '內容',
     device: '設備',
