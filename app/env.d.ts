@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_SLOGAN?: string
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_MAP_SERVICE_URL?: string
+  readonly VITE_MAP_TILE_URL?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -25,6 +25,8 @@ export const APP_VERSION_CODE = 2112
 export const GD_MAP_WX_KEY = import.meta.env.VITE_GD_MAP_WX_KEY || '0123456789abcdef0123456789abcdef'
 /** Base of the map web service (reverse geocoding, routes); the reference host stands in for it. */
 export const MAP_SERVICE_URL = (import.meta.env.VITE_MAP_SERVICE_URL || `${DOMAIN}/amap`).replace(/\/+$/, '')
+/** Address of the map's 256 × 256 tiles, with {z}, {x} and {y}; the reference host serves them. */
+export const MAP_TILE_URL = import.meta.env.VITE_MAP_TILE_URL || `${DOMAIN}/map/tiles/{z}/{x}/{y}.png`
 
 export const TERMS_URL = import.meta.env.VITE_TERMS_URL || `${APP_URL}/static/pages/terms.html`
 export const PRIVACY_URL = import.meta.env.VITE_PRIVACY_URL || `${APP_URL}/static/pages/privacy.html`

@@ -55,23 +55,23 @@ describe('the three tables', () => {
     expect(blank).toEqual([])
   })
 
-  it('has 393 keys in eight sections of the expected sizes', () => {
+  it('has 400 keys in eight sections of the expected sizes', () => {
     const sizes: Record<string, number> = {}
     for (const key of flat['zh-cn'].keys()) {
       const section = key.startsWith('form.') ? key.split('.').slice(0, 2).join('.') : key.split('.')[0]
       sizes[section] = (sizes[section] ?? 0) + 1
     }
-    expect(flat['zh-cn'].size).toBe(393)
+    expect(flat['zh-cn'].size).toBe(400)
     expect(sizes).toEqual({
       in: 5,
       success: 11,
       tabbar: 5,
-      tips: 41,
+      tips: 42,
       text: 65,
-      noun: 173,
+      noun: 175,
       'form.select': 12,
       'form.enter': 22,
-      button: 59,
+      button: 63,
     })
   })
 

@@ -81,10 +81,11 @@ describe('getLocation', () => {
       '广东省深圳市南山区科苑路',
     ],
     ['no address', undefined, ''],
-  ])('delivers the position with %s', async (_case, address, text) => {
+  ])('delivers the position, its accuracy and its time with %s', async (_case, address, text) => {
     vi.mocked(requestLocationPermission).mockResolvedValue(granted)
-    vi.mocked(getDeviceLocation).mockResolvedValue({ longitude: 121.4737, latitude: 31.2304, ...(address && { address }) })
-    await expect(getLocation()).resolves.toEqual({ ...blank, longitude: 121.4737, latitude: 31.2304, address: text })
+    const fix = { longitude: 121.4737, latitude: 31.2304, accuracy: 35, timestamp: 1714471200000 }
+    vi.mocked(getDeviceLocation).mockResolvedValue({ ...fix, ...(address && { address }) })
+    await expect(getLocation()).resolves.toEqual({ ...blank, ...fix, address: text })
   })
 
   it.each([

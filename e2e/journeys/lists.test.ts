@@ -263,7 +263,8 @@ test.describe('the ticket list screens', () => {
     await expectRoute(page, 'pages/ticket/processed')
 
     // Reopened by an action, the screen has forgotten where it came from: back is the receive tab.
-    await page.locator('.van-nav-bar__left').click()
+    // (The sign-in screen gave its place to a fresh list above the one that opened it.)
+    await page.locator('.van-nav-bar__left:visible').click()
     await expectRoute(page, receive)
   })
 

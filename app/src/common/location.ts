@@ -48,6 +48,10 @@ export interface LocationRecord {
   area: string
   street: string
   address: string
+  /** How far off the fix may be, in metres; known only for a fix. */
+  accuracy?: number
+  /** When the fix was taken, epoch milliseconds; known only for a fix. */
+  timestamp?: number
 }
 
 const LOCATION_AUTH_DENIED = '拒绝授权位置信息'
@@ -75,6 +79,8 @@ export async function getLocation(): Promise<LocationRecord> {
     const location = await getDeviceLocation()
     record.longitude = location.longitude
     record.latitude = location.latitude
+    if (Number.isFinite(location.accuracy)) record.accuracy = location.accuracy
+    if (Number.isFinite(location.timestamp)) record.timestamp = location.timestamp
     record.address = addressText(location.address)
   } catch (error) {
     if (error instanceof LocationError) {

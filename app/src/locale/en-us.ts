@@ -72,6 +72,7 @@ const enUS: LocaleShape = {
     code_scanning_failure: 'Code scanning failure!',
     download_fail: 'Download failed',
     no_config_area: 'No service area is configured for {name}',
+    file_too_large: 'The file must not be larger than {size}MB',
   },
   text: {
     old_mobile: 'Please fill in the phone number where you want to retrieve the password',
@@ -239,6 +240,8 @@ const enUS: LocaleShape = {
     upload_image: 'Upload image',
     completed_ticket: 'Completed',
     navigation: 'Navigation',
+    map: 'Map',
+    signature_pad: 'Signature area',
     service_category: 'Category',
     content: 'Content',
     device: 'Device',
@@ -417,6 +420,10 @@ const enUS: LocaleShape = {
     preview_image: 'View picture {index}',
     quote_reply: 'Quote this reply',
     preview_file: 'Preview {name}',
+    delete_file: 'Delete {name}',
+    view_image: 'View image {index}',
+    delete_image: 'Delete image {index}',
+    remove_quote: 'Remove quote',
   },
 }
 

@@ -72,6 +72,7 @@ const zhCN = {
     code_scanning_failure: '扫码失败！',
     download_fail: '下载失败',
     no_config_area: '{name}未配置服务区域',
+    file_too_large: '文件不能大于{size}MB',
   },
   text: {
     old_mobile: '请填写需要找回密码的手机号码',
@@ -239,6 +240,8 @@ const zhCN = {
     upload_image: '上传图片',
     completed_ticket: '已完成的',
     navigation: '导航',
+    map: '地图',
+    signature_pad: '签名区',
     service_category: '服务类别',
     content: '内容',
     device: '设备',
@@ -417,6 +420,10 @@ const zhCN = {
     preview_image: '查看图片 {index}',
     quote_reply: '引用此回复',
     preview_file: '预览 {name}',
+    delete_file: '删除 {name}',
+    view_image: '查看第{index}张图片',
+    delete_image: '删除第{index}张图片',
+    remove_quote: '取消引用',
   },
 } satisfies LocaleTable
 

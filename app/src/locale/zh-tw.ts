@@ -72,6 +72,7 @@ const zhTW: LocaleShape = {
     code_scanning_failure: '掃描失敗！',
     download_fail: '下載失敗',
     no_config_area: '{name}未設定服務區域',
+    file_too_large: '文件不能大於{size}MB',
   },
   text: {
     old_mobile: '請填寫要找回密碼的手機號碼',
@@ -239,6 +240,8 @@ const zhTW: LocaleShape = {
     upload_image: '上傳圖片',
     completed_ticket: '已完成的',
     navigation: '導航',
+    map: '地圖',
+    signature_pad: '簽名區',
     service_category: '服務類別',
     content: '內容',
     device: '設備',
@@ -417,6 +420,10 @@ const zhTW: LocaleShape = {
     preview_image: '查看圖片 {index}',
     quote_reply: '引用此回覆',
     preview_file: '預覽 {name}',
+    delete_file: '刪除 {name}',
+    view_image: '查看第{index}張圖片',
+    delete_image: '刪除第{index}張圖片',
+    remove_quote: '取消引用',
   },
 }
 

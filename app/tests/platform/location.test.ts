@@ -18,7 +18,7 @@ function setNavigator(name: 'permissions' | 'geolocation', value: unknown): void
   Object.defineProperty(navigator, name, { value, configurable: true })
 }
 
-type Outcome = { coords: { longitude: number; latitude: number } } | { code: number; message: string }
+type Outcome = { coords: { longitude: number; latitude: number; accuracy?: number }; timestamp?: number } | { code: number; message: string }
 
 /** A Geolocation that answers every request with `outcome`. */
 function geolocation(outcome: Outcome) {
@@ -107,6 +107,12 @@ describe('device location', () => {
       method: 'GET',
       data: { key: GD_MAP_WX_KEY, location: '116.410244,39.916404' },
     })
+  })
+
+  it('hands on how far off the fix may be and when it was taken', async () => {
+    geolocation({ coords: { longitude: 121.47, latitude: 31.23, accuracy: 18.5 }, timestamp: 1714471200123 })
+    vi.mocked(httpRequest).mockResolvedValue(regeo('上海市', { province: '上海市' }))
+    await expect(getDeviceLocation()).resolves.toMatchObject({ accuracy: 18.5, timestamp: 1714471200123 })
   })
 
   it.each([
