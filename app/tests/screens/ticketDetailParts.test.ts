@@ -2,7 +2,7 @@
 // detail's route with a fake host; the map, the position and the pads' drawing surface are
 // stand-ins (happy-dom draws neither maps nor canvases), everything else is the real thing.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted } from 'vue'
+import { defineComponent, h, onMounted, type PropType } from 'vue'
 import type { Envelope } from '@/common/request'
 import { TICKET_DETAIL_ROUTE } from '@/common/routeNames'
 import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp } from '../helpers/visit'
@@ -41,7 +41,12 @@ vi.mock('@/components/signature-pad/signature-pad.vue', () => ({
 }))
 vi.mock('@/components/site-map/site-map.vue', () => ({
   default: defineComponent({
-    props: ['center', 'scale', 'markers', 'polyline'],
+    props: {
+      center: { type: Object as PropType<{ latitude: number; longitude: number }>, required: true },
+      scale: { type: Number, default: 16 },
+      markers: { type: Array, required: true },
+      polyline: { type: Array, required: true },
+    },
     setup(props) {
       return () =>
         h('div', {
