@@ -2,20 +2,8 @@
 // is the rich-text component's job. Text functions only: nothing here touches the DOM.
 import { readText } from '@/common/wire'
 
-/** The five common entities turned back into their characters. */
-export function escapeHTML(text: string): string {
-  return (readText(text) ?? '')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-}
-
-/** Rich text as plain text: entities decoded, then every tag dropped. */
-export function delHtmlTag(text: string): string {
-  return escapeHTML(text).replace(/<[^>]*>/g, '')
-}
+// The entity and tag readers live in common/, where the value rules of fields use them too.
+export { delHtmlTag, escapeHTML } from '@/common/htmlText'
 
 /** Rich text as plain text for editing: paragraphs and line breaks become newlines, pictures blanks. */
 export function filterImgTag(html: string): string {
