@@ -1,7 +1,7 @@
 // npm run bench: sizes and Lighthouse figures of the screens, the pool list under load, the
 // memory of a long processed list and a large attachment upload, against a fresh reference host.
 import { join } from 'node:path'
-import { apiSignInAs } from '../support/apiSession'
+import { apiCall, apiSignInAs } from '../support/apiSession'
 import { DEMO_PASSWORD, REPO_ROOT, startHost } from '../support/host'
 import { printHostFigures } from './hostFigures'
 import { processedListMemory, seedAssigned } from './listMemory'
@@ -12,7 +12,8 @@ import { printUploadFigures } from './uploadFigures'
 
 interface ScreenTarget {
   name: string
-  route: string
+  /** The hash route; a screen about one ticket finds its ticket first. */
+  route: string | ((baseURL: string, token: string) => Promise<string>)
   jsTargetKb: number
   /** Undefined: no target set for the screen's CSS. */
   cssTargetKb?: number
@@ -24,7 +25,21 @@ interface ScreenTarget {
 const screens: ScreenTarget[] = [
   { name: 'login', route: 'pages/login/login', jsTargetKb: 100, cssTargetKb: 25, scoreTarget: 95 },
   { name: 'receive tab', route: 'pages/tabbar/receive', jsTargetKb: 120, scoreTarget: 95, signedIn: true },
+  // The map is part of this screen's first JS; it must not hold back the first drawing.
+  { name: 'ticket detail', route: detailRoute, jsTargetKb: 150, scoreTarget: 95, signedIn: true },
 ]
+
+interface ProcessedPage {
+  list: { data: Array<{ tavren_ticket_id: number | string; door_attributes?: { tavren_lng?: string } }> }
+}
+
+/** The detail of the engineer's first ticket with a site position, opened from the receive tab. */
+async function detailRoute(baseURL: string, token: string): Promise<string> {
+  const page = await apiCall<ProcessedPage>(baseURL, '/engineer/ticket/processed', { token, body: { limit: 20, page: 1 } })
+  const ticket = page.data.list.data.find((card) => Number(card.door_attributes?.tavren_lng) > 0)
+  if (!ticket) throw new Error('the bench engineer has no ticket with a site position')
+  return `pages/ticket/detail?ticket_id=${ticket.tavren_ticket_id}&source=workbench`
+}
 
 /** The engineer the screens are measured as, and the one whose processed list grows long. */
 const SCREEN_ENGINEER = '13800000001'
@@ -59,9 +74,10 @@ async function main(): Promise<void> {
     const screenEngineer = await signedInStorage(host.baseURL, SCREEN_ENGINEER)
     for (const screen of screens) {
       const storage = screen.signedIn ? screenEngineer.storage : undefined
-      const sizes = await screenSizes(host.baseURL, screen.route, dist, storage)
+      const route = typeof screen.route === 'string' ? screen.route : await screen.route(host.baseURL, screenEngineer.token)
+      const sizes = await screenSizes(host.baseURL, route, dist, storage)
       const scores: number[] = []
-      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) scores.push(await performanceScore(`${host.baseURL}/#/${screen.route}`, storage))
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) scores.push(await performanceScore(`${host.baseURL}/#/${route}`, storage))
       console.log(`${screen.name} screen`)
       console.log(`  first-screen JS  (gzip): ${kb(sizes.jsGzip)}  target ≤ ${screen.jsTargetKb} KB`)
       console.log(`  first-screen CSS (gzip): ${kb(sizes.cssGzip)}  ${target(screen.cssTargetKb, 'KB')}`)

@@ -141,6 +141,16 @@ export function storedFile(envelope: Envelope | undefined): { url: string; id?: 
   return { url, id: readId(data.file_id) }
 }
 
+/**
+ * The host's words when it refused the file: a negative code, or a code of 0 that stored
+ * nothing (the host's refusals carry 0; taking one as accepted would report a refused file as
+ * uploaded). Undefined when the answer is no refusal.
+ */
+export function uploadRefusal(envelope: Envelope | undefined): string | undefined {
+  if (!envelope || envelope.code > 0 || (envelope.code === 0 && storedFile(envelope))) return undefined
+  return typeof envelope.message === 'string' && envelope.message ? envelope.message : t('tips.upload_fail')
+}
+
 /** Asks for the rule, then sends the file; never rejects. */
 export async function sendUpload(
   kind: UploadKind,
@@ -176,7 +186,7 @@ export async function sendUpload(
 
 /**
  * The upload service: "Image" as `scene` sends a picture, any other scene a file. Resolves with
- * the upload record (a `code` of 0 counts as accepted here); rejects with the text it showed.
+ * the upload record (a `code` of 0 with a stored file counts as accepted); rejects with the text it showed.
  * An answer that is no envelope, or holds no stored address, is a failed upload.
  */
 export async function upload(options: { scene: string; file: UploadFile }): Promise<UploadRecord> {
@@ -198,7 +208,8 @@ export async function upload(options: { scene: string; file: UploadFile }): Prom
       return fail(UPLOAD_LOST_TEXT)
     case 'answer': {
       const { envelope } = result
-      if (envelope && envelope.code < 0) return fail(typeof envelope.message === 'string' ? envelope.message : t('tips.upload_fail'))
+      const refused = uploadRefusal(envelope)
+      if (refused) return fail(refused)
       const stored = storedFile(envelope)
       if (!stored) return fail(t('tips.upload_fail'))
       hideUploading()

@@ -110,6 +110,7 @@ describe('f-upload', () => {
 
   it.each([
     ['its refusal', (x: UploadHost['xhr']['sent'][number]) => x.respond(200, uploadAnswer(-1, null, '图片格式不支持')), '图片格式不支持'],
+    ['its refusal with a code of 0', (x: UploadHost['xhr']['sent'][number]) => x.respond(200, uploadAnswer(0, null, '文件内容与扩展名不符')), '文件内容与扩展名不符'],
     ['a status other than 200', (x: UploadHost['xhr']['sent'][number]) => x.respond(500, stored('2.png')), '上传失败'],
     ['no answer', (x: UploadHost['xhr']['sent'][number]) => x.fail(), '上传失败'],
     ['an answer that is no JSON', (x: UploadHost['xhr']['sent'][number]) => x.respond(200, 'oops'), '上传失败'],

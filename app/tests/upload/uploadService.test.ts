@@ -87,6 +87,13 @@ describe('the upload service', () => {
     expect(hideLoading).toHaveBeenCalled()
   })
 
+  it('shows the host’s words when it refuses the file itself with a code of 0', async () => {
+    const { pending } = await started({ url: 'a.png', size: 1, blob: jpeg() })
+    xhr.last().respond(200, uploadAnswer(0, null, '文件内容与扩展名不符'))
+    await expect(pending).rejects.toThrow('文件内容与扩展名不符')
+    expect(showMessage).toHaveBeenCalledWith('文件内容与扩展名不符', undefined, undefined)
+  })
+
   it.each([
     ['no answer', (x: FakeXhr) => x.last().fail(), '上传失败'],
     ['no answer in time', (x: FakeXhr) => x.last().timeOut(), '上传失败'],
