@@ -92,4 +92,19 @@ describe('sanitizeHtml', () => {
   it.each([undefined, null, 42, {}])('reads %s as no text', (value) => {
     expect(sanitizeHtml(value)).toBe('')
   })
+
+  it('gives a drawn text’s media the address it is fetched from, and its pictures an empty alt', () => {
+    const mediaAddress = (src: string) => (src.startsWith('/') ? `https://host.example.com/ticket${src}` : src)
+    expect(
+      sanitizeHtml('<p>x<img src="/static/a.png"><img src="https://cdn.example.com/b.png" alt="b"></p><video src="/static/v.mp4"></video>', {
+        mediaAddress,
+      }),
+    ).toBe(
+      '<p>x<img src="https://host.example.com/ticket/static/a.png" alt=""><img src="https://cdn.example.com/b.png" alt="b"></p><video src="https://host.example.com/ticket/static/v.mp4"></video>',
+    )
+  })
+
+  it('a resolved address cannot bring back a scheme the sanitiser refused', () => {
+    expect(sanitizeHtml('<img src="javascript:alert(1)">', { mediaAddress: (src) => src })).toBe('<img alt="">')
+  })
 })

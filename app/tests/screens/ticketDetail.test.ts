@@ -1,6 +1,7 @@
 // The ticket's detail as an engineer reaches it: the whole app at the detail's route, a fake
 // host answering the detail (and whatever the screen sends) through the real request layer.
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/common/request'
 import {
@@ -32,6 +33,10 @@ vi.mock('@/components/rich-text/sanitize', () => ({
   sanitizeHtml: (html: unknown) => (typeof html === 'string' && html !== '' ? `<div data-clean>${html}</div>` : ''),
 }))
 vi.mock('@/platform/imageViewer', () => ({ previewImages }))
+// happy-dom has no canvas to draw on; the pads' own behaviour is tested beside the map and the reply box.
+vi.mock('@/components/signature-pad/signature-pad.vue', () => ({
+  default: defineComponent({ props: { id: { type: String, required: true } }, setup: (props) => () => h('div', { 'data-pad': props.id }) }),
+}))
 vi.mock('@/common/location', async (original) => ({
   ...(await original<typeof import('@/common/location')>()),
   toMapNavigate: navigatePlace,

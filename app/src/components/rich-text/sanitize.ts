@@ -12,6 +12,16 @@ const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', '
 const schemes = OPENABLE_SCHEMES.map((scheme) => scheme.slice(0, -1).replace(/[+.-]/g, '\\$&')).join('|')
 const ALLOWED_URI_REGEXP = new RegExp(`^(?:(?:${schemes}):|[^a-z]|[a-z][a-z\\d+.-]*(?:[^a-z\\d+.:-]|$))`, 'i')
 
+/** How a text is drawn beyond being made safe. */
+export interface DisplayOptions {
+  /** The address a picture, video or sound is fetched from, given the address the text names. */
+  mediaAddress?: (src: string) => string
+}
+
+const MEDIA_TAGS = new Set(['IMG', 'VIDEO', 'AUDIO', 'SOURCE'])
+
+/** The options of the text being sanitised now (sanitising runs to its end in one go). */
+let drawing: DisplayOptions = {}
 let hooked = false
 
 function installHooks(): void {
@@ -21,11 +31,22 @@ function installHooks(): void {
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     node.removeAttribute('target')
     if (node.tagName === 'A' || node.tagName === 'AREA') node.setAttribute('rel', 'noopener noreferrer')
+    if (drawing.mediaAddress && MEDIA_TAGS.has(node.tagName)) {
+      const src = node.getAttribute('src')
+      if (src) node.setAttribute('src', drawing.mediaAddress(src))
+      // A picture in a text says nothing the text does not: a screen reader passes over it.
+      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+    }
   })
 }
 
-export function sanitizeHtml(html: unknown): string {
+export function sanitizeHtml(html: unknown, display: DisplayOptions = {}): string {
   if (typeof html !== 'string' || html === '') return ''
   installHooks()
-  return DOMPurify.sanitize(html, { FORBID_TAGS, ALLOWED_URI_REGEXP })
+  drawing = display
+  try {
+    return DOMPurify.sanitize(html, { FORBID_TAGS, ALLOWED_URI_REGEXP })
+  } finally {
+    drawing = {}
+  }
 }
