@@ -3,6 +3,7 @@
 // ticket as the host's database holds it.
 import type { Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { expectRoute, openSignedIn, type Language } from './app'
 import type { SignedIn } from './apiSession'
 import { createTicket, type TicketOrder } from './dispatcher'
@@ -105,4 +106,13 @@ export async function confirmOperation(page: Page, flag: string, question: strin
   await expect(dialog).toBeHidden()
   await reopened
   await expectDetailOf(page, title)
+}
+
+/**
+ * Axe and tap areas on the screen in front once the last toast has gone: a toast covers what
+ * it lies over and is no part of the screen being judged.
+ */
+export async function expectScreenAccessible(page: Page, screen: string): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expectAccessible(page, screen)
 }
