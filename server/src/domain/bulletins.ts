@@ -2,6 +2,7 @@
 // carries each whole, attachments included, because the bulletin screen asks nothing more.
 import Type, { type Static } from 'typebox'
 import type { Db } from '../db/connection.js'
+import { servedFile } from './fileRecords.js'
 import { localDateTime } from './localTime.js'
 
 /** A file record; this host keeps no object store bucket, so `bucket_url` is empty. */
@@ -99,14 +100,6 @@ export function currentBulletins(db: Db, enterpriseId: number | null, now: numbe
     publish_time: localDateTime(row.published_at, timeZone),
     attachments: attachments
       .filter((file) => file.bulletin_id === row.id)
-      .map((file) => ({
-        id: file.id,
-        file_name: file.file_name,
-        file_ext: file.file_ext,
-        file_size: file.file_size,
-        bucket_url: '',
-        file_path: file.url,
-        url: file.url,
-      })),
+      .map(servedFile),
   }))
 }

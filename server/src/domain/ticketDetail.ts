@@ -4,6 +4,7 @@
 import Type, { type Static, type TBoolean } from 'typebox'
 import type { Db } from '../db/connection.js'
 import { fileRecordSchema } from './bulletins.js'
+import { servedFile } from './fileRecords.js'
 import { ticketCards, ticketSchema } from './ticketCards.js'
 import { localDateTime } from './localTime.js'
 import { cleanHtml } from './richText.js'
@@ -90,7 +91,6 @@ export const detailSchema = Type.Object({
 })
 
 export type TicketDetail = Static<typeof detailSchema>
-type FileRecord = Static<typeof fileRecordSchema>
 type KeptFile = Static<typeof keptFileSchema>
 type WorkEntry = TicketDetail['work']['list'][number]
 type ReplyEntry = TicketDetail['reply'][number]
@@ -104,9 +104,6 @@ interface FileRow {
   url: string
 }
 
-function fileRecord(row: FileRow): FileRecord {
-  return { id: row.id, file_name: row.file_name, file_ext: row.file_ext, file_size: row.file_size, bucket_url: '', file_path: row.url, url: row.url }
-}
 
 /** Reads a JSON column; a value that is not what the host writes reads as `fallback`. */
 function parsed<T>(json: string, accept: (value: unknown) => value is T, fallback: T): T {
@@ -215,15 +212,7 @@ function workRecords(db: Db, ticketId: number, timeZone: string): WorkEntry[] {
       )
       entry.template_name[key] = template.template_name
       entry.tavren_images[key] = parsed(template.images, listOf(isImage), []).map((image) => ({ url: image.url }))
-      entry.tavren_attachments[key] = parsed(template.attachments, listOf(isKeptFile), []).map((file) => ({
-        id: file.id,
-        file_name: file.file_name,
-        file_ext: file.file_ext,
-        file_size: file.file_size,
-        bucket_url: '',
-        file_path: file.url,
-        url: file.url,
-      }))
+      entry.tavren_attachments[key] = parsed(template.attachments, listOf(isKeptFile), []).map(servedFile)
     }
     return entry
   })
@@ -239,7 +228,7 @@ function replies(db: Db, ticketId: number, timeZone: string): ReplyEntry[] {
        JOIN replies r ON r.id = f.reply_id WHERE r.ticket_id = ? ORDER BY f.id`,
     )
     .all(ticketId) as FileRow[]
-  const filesOf = (replyId: number) => files.filter((file) => file.owner === replyId).map(fileRecord)
+  const filesOf = (replyId: number) => files.filter((file) => file.owner === replyId).map(servedFile)
   const byId = new Map(rows.map((row) => [row.id, row]))
   return rows.map((row) => {
     const entry: ReplyEntry = {
@@ -289,7 +278,7 @@ export function ticketDetail(db: Db, row: TicketRow, asker: Asker, timeZone: str
   return {
     ticket: {
       ...card!,
-      files: files.map(fileRecord),
+      files: files.map(servedFile),
       config: { sign_range: row.sign_range },
       tavren_source: source.source,
       mail_account: source.mail_account,
