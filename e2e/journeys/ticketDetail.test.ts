@@ -1,7 +1,7 @@
 // The ticket's detail as the engineer reaches it: from a card of the receive tab, and (for the
 // seeded ticket that fills every section) from the processed list. Each tab in both languages
 // at the two phone widths is checked by axe and for tap targets and kept as screenshots for
-// review, the top and the end of the scrolling content; back leads where the detail came from.
+// review (the top, the tab's body, the end of the content); back leads where it came from.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/a11y'
 import { test, expect } from '../support/fixtures'
@@ -48,6 +48,9 @@ async function shootTabs(page: Page, lang: Language, name: string, screenshotsDi
       await expect(tab).toHaveAttribute('aria-selected', 'true')
       await expectAccessible(page, `the ${name} detail's ${key} tab at ${width} px in ${lang}`)
       await keepScreenshot(page, screenshotsDir, `detail-${name}-${key}-${lang}-${width}`)
+      // The tab's body from its top, then the end of the content.
+      await page.locator('.tab-card').evaluate((card) => card.scrollIntoView({ block: 'start' }))
+      await keepScreenshot(page, screenshotsDir, `detail-${name}-${key}-${lang}-${width}-body`)
       await body.evaluate((element) => element.scrollTo(0, element.scrollHeight))
       await keepScreenshot(page, screenshotsDir, `detail-${name}-${key}-${lang}-${width}-end`)
       await body.evaluate((element) => element.scrollTo(0, 0))
@@ -93,6 +96,27 @@ for (const lang of LANGUAGES) {
     await page.locator('.tab-card__tab').filter({ hasText: TAB_NAMES[lang].work }).click()
     await page.locator('.work-record-tab__toggle').filter({ hasText: MORE[lang] }).click()
     await shootTabs(page, lang, 'fullest', screenshotsDir)
+
+    // The signatures: the stored ones and the pads the host allows.
+    await page.setViewportSize({ width: 360, height: 800 })
+    await page.locator('.tab-card__tab').filter({ hasText: TAB_NAMES[lang].content }).click()
+    const signatures = page.locator('.autograph-section')
+    await signatures.evaluate((section) => section.scrollIntoView({ block: 'start' }))
+    await expect(page.locator('.autograph-pad canvas').first()).toBeVisible()
+    await expectAccessible(page, `the signatures in ${lang}`)
+    await keepScreenshot(page, screenshotsDir, `detail-fullest-signatures-${lang}-360`)
+
+    // The reply box over the detail: the bar, the map and the pads make way.
+    await page.locator('.operation-bar__reply').click()
+    await expect(page.locator('.reply-box')).toBeVisible()
+    await expect(page.locator('.operation-bar')).toHaveCount(0)
+    await expect(page.locator('.autograph-pad canvas')).toHaveCount(0)
+    await expectAccessible(page, `the reply box in ${lang}`)
+    await keepScreenshot(page, screenshotsDir, `detail-fullest-reply-${lang}-360`)
+    await page.keyboard.press('Escape')
+    await page.goBack()
+    await expect(page.locator('.reply-box')).toBeHidden()
+    await expect(page.locator('.operation-bar')).toBeVisible()
 
     await page.locator('.van-nav-bar__left:visible').click()
     await expectRoute(page, PROCESSED)

@@ -417,7 +417,6 @@ const enUS: LocaleShape = {
     show_week: 'Show one week',
     call: 'Call {mobile}',
     download_file: 'Download {name}',
-    preview_image: 'View picture {index}',
     quote_reply: 'Quote this reply',
     preview_file: 'Preview {name}',
     delete_file: 'Delete {name}',

@@ -417,7 +417,6 @@ const zhCN = {
     show_week: '收起为一周',
     call: '拨打 {mobile}',
     download_file: '下载 {name}',
-    preview_image: '查看图片 {index}',
     quote_reply: '引用此回复',
     preview_file: '预览 {name}',
     delete_file: '删除 {name}',

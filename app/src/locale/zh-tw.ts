@@ -417,7 +417,6 @@ const zhTW: LocaleShape = {
     show_week: '收合為一週',
     call: '撥打 {mobile}',
     download_file: '下載 {name}',
-    preview_image: '查看圖片 {index}',
     quote_reply: '引用此回覆',
     preview_file: '預覽 {name}',
     delete_file: '刪除 {name}',

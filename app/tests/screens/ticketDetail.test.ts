@@ -269,7 +269,7 @@ describe('work records', () => {
     const values = record.findAll('.work-record__field').map((field) => field.text().replace(/\s+/g, ''))
     expect(values).toEqual(['处理结果更换滤网|清洗', '工期2024-05-01~2024-05-02', '备注无'])
     expect(record.text()).toContain('报告1.pdf')
-    await visited.tap(byRole(record, 'button', '查看图片 2'))
+    await visited.tap(byRole(record, 'button', '查看第2张图片'))
     await vi.waitFor(() => expect(previewImages).toHaveBeenCalled())
     const [urls, index] = previewImages.mock.calls.at(-1) as [string[], number]
     expect(urls.map((url) => new URL(url).pathname)).toEqual(['/ticket/static/uploads/a.png', '/ticket/static/uploads/b.png'])

@@ -3,7 +3,7 @@ import { vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/common/request'
 import { NEXT_PAGE_DELAY_MS } from '@/common/paginator'
-import { TICKET_DETAIL_ROUTE } from '@/common/routeNames'
+import { TICKET_UPDATE_ROUTE } from '@/common/routeNames'
 import { allByRole, byRole } from '../helpers/queries'
 import type { HostRequest, VisitedApp } from '../helpers/visit'
 
@@ -69,10 +69,14 @@ export async function arrive(app: VisitedApp, route: string): Promise<void> {
   await app.settle()
 }
 
-/** Shows the list at `route` again, as after coming back from its first card's detail. */
+/**
+ * Shows the list at `route` again, as after coming back from a screen opened over it. (The
+ * detail is no such screen: its back leads to a fresh list by its source.)
+ */
 export async function showAgain(app: VisitedApp, route: string): Promise<void> {
-  await app.tap(byRole(cards(app.root)[0], 'heading'))
-  await arrive(app, TICKET_DETAIL_ROUTE)
+  const { navigateTo } = await import('@/platform/navigator')
+  await navigateTo(`/${TICKET_UPDATE_ROUTE}?id=1`)
+  await arrive(app, TICKET_UPDATE_ROUTE)
   await app.back()
   await arrive(app, route)
 }
