@@ -61,7 +61,7 @@ test.describe('operations of the ticket detail', () => {
     const time = page.locator('.header-card__row', { hasText: '服务时间' })
     await expect(time).toContainText('03/04 10:00')
     const popup = page.locator('.service-time-popup')
-    const heading = popup.locator('.service-time-popup__title')
+    const heading = popup.getByRole('heading')
     const change = page.getByRole('button', { name: '修改时间' })
     const pickerConfirm = popup.locator('.f-timepicker__foot').getByRole('button', { name: '确定' })
     const reason = popup.locator('textarea')
@@ -70,7 +70,7 @@ test.describe('operations of the ticket detail', () => {
     await change.click()
     await expect(heading).toHaveText('选择服务时间')
     await expectAccessible(page, 'the service-time picker')
-    await popup.locator('.service-time-popup__cancel').click()
+    await popup.getByRole('button', { name: '取消' }).click()
     await expect(popup).toBeHidden()
 
     // A day and a slot, then the reason.
@@ -90,7 +90,7 @@ test.describe('operations of the ticket detail', () => {
     await expectAccessible(page, 'the service-time reason')
 
     // Cancel on the second step goes back to the first and keeps day, slot and reason.
-    await popup.locator('.service-time-popup__cancel').click()
+    await popup.getByRole('button', { name: '取消' }).click()
     await expect(heading).toHaveText('选择服务时间')
     await expect(day).toHaveAttribute('aria-pressed', 'true')
     await pickerConfirm.click()
@@ -115,8 +115,8 @@ test.describe('operations of the ticket detail', () => {
     await change.click()
     await pickerConfirm.click()
     await reason.fill('再改一次')
-    await popup.locator('.service-time-popup__cancel').click()
-    await popup.locator('.service-time-popup__cancel').click()
+    await popup.getByRole('button', { name: '取消' }).click()
+    await popup.getByRole('button', { name: '取消' }).click()
     await expect(popup).toBeHidden()
     await change.click()
     await pickerConfirm.click()
