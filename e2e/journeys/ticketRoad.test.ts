@@ -162,7 +162,7 @@ test.describe('the road of one ticket', () => {
     await expect(box).toBeVisible()
 
     // A reply quoting the customer's.
-    await page.keyboard.press('Escape')
+    // The back key closes the box and keeps the detail.
     await page.goBack()
     await expect(box).toBeHidden()
     await expect(map).toBeVisible()
