@@ -107,8 +107,8 @@ test.describe('on a phone with insets', () => {
       await keepScreenshot(page, screenshotsDir, 'insets-receive-landscape')
 
       await page.locator('.pending-card__return').first().click()
-      await expect(page.locator('.return-popup__title:visible')).toBeVisible()
-      await between(page.locator('.return-popup__head:visible'))
+      await expect(page.locator('.return-popup .popup-head__title:visible')).toBeVisible()
+      await between(page.locator('.return-popup .popup-head:visible'))
       await expectAccessible(page, 'the return popup in landscape')
       await keepScreenshot(page, screenshotsDir, 'insets-return-popup-landscape')
     })

@@ -86,9 +86,9 @@ for (const lang of LANGUAGES) {
     await expect(page.locator('.greeting-bar__status')).toHaveText(texts.status)
 
     await page.locator('.pending-card .pending-card__return').first().click()
-    await expect(page.locator('.return-popup__title:visible')).toHaveText(texts.returnTitle)
+    await expect(page.locator('.return-popup .popup-head__title:visible')).toHaveText(texts.returnTitle)
     await shot('return-popup')
-    await page.locator('.return-popup__cancel:visible').click()
+    await page.locator('.return-popup .popup-head__cancel:visible').click()
     await expect(page.locator('.return-popup')).toBeHidden()
 
     await page.locator('.pending-card .pending-card__receive').first().click()

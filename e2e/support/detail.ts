@@ -24,6 +24,8 @@ export async function siteTicket(host: HostFixture, engineer: string, order: Par
     contact: '周经理',
     mobile: '13912345678',
     site: SITE,
+    // Far ahead, so no other journey's day or pool card finds it without a time.
+    serviceTime: '2031-06-15 09:00',
     ...order,
     title,
   })
