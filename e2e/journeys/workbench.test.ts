@@ -118,7 +118,7 @@ test.describe('the receive tab', () => {
 
     await pendingCard(page, toReturn).locator('.pending-card__return').click()
     const popup = page.locator('.return-popup')
-    await expect(popup.getByRole('heading')).toHaveText('退回任务')
+    await expect(popup.locator('.popup-head__title')).toHaveText('退回任务')
     const reason = popup.locator('textarea')
     await expect(reason).toHaveAttribute('placeholder', '请输入退回原因')
     await reason.fill('客户改约下周')

@@ -35,6 +35,8 @@ vi.mock('@/components/rich-text/sanitize', () => ({
 vi.mock('@/platform/imageViewer', () => ({ previewImages }))
 // happy-dom has no canvas to draw on; the pads' own behaviour is tested beside the map and the reply box.
 vi.mock('@/components/signature-pad/signature-pad.vue', () => ({
+  // Loaded as an asynchronous component, which reads the module's default only from an ES module.
+  __esModule: true,
   default: defineComponent({ props: { id: { type: String, required: true } }, setup: (props) => () => h('div', { 'data-pad': props.id }) }),
 }))
 vi.mock('@/common/location', async (original) => ({
@@ -143,6 +145,17 @@ const barButtons = (visited: VisitedApp) => {
 }
 const workRecords = (visited: VisitedApp) => panel(visited, '工作记录').findAll('article')
 
+/** Waits until `selector` is drawn (popups and sections load their code when first needed), then settles. */
+async function drawnIn(visited: VisitedApp, selector: string): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (!visited.root.find(selector).exists()) throw new Error(`${selector} is not drawn`)
+    },
+    { timeout: 5000 },
+  )
+  await visited.settle()
+}
+
 async function tapBack(visited: VisitedApp): Promise<void> {
   await visited.tap(byRole(visited.root, 'button', '返回'))
 }
@@ -186,6 +199,7 @@ describe('what the detail shows', () => {
 
   it('shows a stored signature with the signer and the time; a tap opens it in the viewer', async () => {
     const visited = await open()
+    await drawnIn(visited, '.autograph-section')
     const content = panel(visited, '内容')
     expect(content.text()).toContain('工程师签名')
     expect(content.text()).toContain('王工 · 2024-05-02 15:00:00')
@@ -397,6 +411,7 @@ describe('the bottom bar', () => {
     const visited = await open('?ticket_id=42&source=pool', answer(detailData({ ticket_auth: { return_auth: true } })))
     host.answer(RETURN, done())
     await visited.tap(byRole(visited.root, 'button', '退回'))
+    await drawnIn(visited, '.return-popup textarea')
     const reason = visited.root.find('textarea')
     await reason.setValue('客户不在')
     await visited.tap(byRole(visited.root, 'button', '确定'))
@@ -408,11 +423,13 @@ describe('the bottom bar', () => {
     const visited = await open(undefined, answer(detailData({ ticket_auth: { return_auth: true } })))
     host.answer(RETURN, refusal('已开工的工单不能退回'))
     await visited.tap(byRole(visited.root, 'button', '退回'))
+    await drawnIn(visited, '.return-popup textarea')
     await visited.root.find('textarea').setValue('客户不在')
     await visited.tap(byRole(visited.root, 'button', '确定'))
     expect(says(visited, '已开工的工单不能退回')).toBe(true)
     expect(visited.route()).toBe(TICKET_DETAIL_ROUTE)
     await visited.tap(byRole(visited.root, 'button', '退回'))
+    await drawnIn(visited, '.return-popup textarea')
     expect((visited.root.find('textarea').element as HTMLTextAreaElement).value).toBe('客户不在')
   })
 })
@@ -476,6 +493,7 @@ describe('confirmed operations and reloads', () => {
   it('opens the service-time popup from the head, and its cancel closes it', async () => {
     const visited = await open(undefined, answer(detailData({ ticket_auth: { modify_service_time: true } })))
     await visited.tap(byRole(headerCard(visited), 'button', '修改时间'))
+    await drawnIn(visited, '.service-time-popup')
     const popup = () => visited.root.find('.service-time-popup')
     expect(popup().isVisible()).toBe(true)
     expect(popup().text()).toContain('选择服务时间')
@@ -511,6 +529,7 @@ describe('back', () => {
   it('the back key closes an open popup before it leaves', async () => {
     const visited = await open('?ticket_id=42&source=list', answer(detailData({ ticket_auth: { return_auth: true } })))
     await visited.tap(byRole(visited.root, 'button', '退回'))
+    await drawnIn(visited, '.return-popup textarea')
     await visited.back()
     expect(visited.route()).toBe(TICKET_DETAIL_ROUTE)
     await visited.back()

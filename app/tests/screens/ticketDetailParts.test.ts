@@ -22,6 +22,8 @@ vi.mock('@/components/rich-text/sanitize', () => ({
 }))
 // The pad stands in for the drawing surface: a button "draws" one stroke.
 vi.mock('@/components/signature-pad/signature-pad.vue', () => ({
+  // Loaded as an asynchronous component, which reads the module's default only from an ES module.
+  __esModule: true,
   default: defineComponent({
     props: { id: { type: String, required: true }, background: { type: String, default: '' } },
     emits: ['init', 'end'],
@@ -115,7 +117,19 @@ async function open(data: HostAnswer, query = '?ticket_id=42&source=workbench'):
   })
   const visited = await visit(`${TICKET_DETAIL_ROUTE}${query}`, { host, engineer: ENGINEER })
   await arrive(visited, TICKET_DETAIL_ROUTE)
+  await drawnIn(visited, '.autograph-section')
   return visited
+}
+
+/** Waits until `selector` is drawn (popups and sections load their code when first needed), then settles. */
+async function drawnIn(visited: VisitedApp, selector: string): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (!visited.root.find(selector).exists()) throw new Error(`${selector} is not drawn`)
+    },
+    { timeout: 5000 },
+  )
+  await visited.settle()
 }
 
 const sent = (path: string) => host.requests.filter((request) => request.path === path)
@@ -158,11 +172,13 @@ describe('the map', () => {
     siteRoute.mockResolvedValue(undefined)
     const visited = await open(answer(detailData({ reply_auth: true, modify_service_time: true })))
     await visited.tap(byRole(visited.root.find('footer.operation-bar'), 'button', '回复'))
+    await drawnIn(visited, '.reply-box')
     expect(map(visited).exists()).toBe(false)
     await visited.tap(byRole(visited.root, 'button', '关闭'))
     expect(map(visited).exists()).toBe(true)
 
     await visited.tap(byRole(visited.root, 'button', '修改时间'))
+    await drawnIn(visited, '.service-time-popup')
     expect(map(visited).exists()).toBe(false)
     await visited.tap(byRole(visited.root.find('.service-time-popup'), 'button', '取消'))
     expect(map(visited).exists()).toBe(true)
@@ -173,6 +189,7 @@ describe('the reply box', () => {
   it('opens from the bar, which makes way, and a tap on the mask closes it', async () => {
     const visited = await open(answer(detailData({ reply_auth: true, modify_auth: true })))
     await visited.tap(byRole(visited.root.find('footer.operation-bar'), 'button', '回复'))
+    await drawnIn(visited, '.reply-box')
     expect(replyOpen(visited)).toBe(true)
     expect(visited.root.find('footer.operation-bar').exists()).toBe(false)
     await visited.tap(byRole(visited.root, 'button', '关闭'))
@@ -184,6 +201,7 @@ describe('the reply box', () => {
     const visited = await open(answer(detailData({ reply_auth: true })))
     host.answer(REPLY, done())
     await visited.tap(byRole(byRole(visited.root, 'region', '回复'), 'button', '引用此回复'))
+    await drawnIn(visited, '.reply-box')
     expect(replyBox(visited).find('.reply-box__quote').text()).toContain('调度员')
     await replyBox(visited).find('textarea').setValue('马上到')
     await visited.tap(byRole(replyBox(visited), 'button', '发送'))
@@ -199,6 +217,7 @@ describe('the reply box', () => {
     const visited = await open(answer(detailData({ reply_auth: true })))
     host.answer(REPLY, () => new Promise<Envelope>((resolve) => (release = resolve)))
     await visited.tap(byRole(visited.root.find('footer.operation-bar'), 'button', '回复'))
+    await drawnIn(visited, '.reply-box')
     await replyBox(visited).find('textarea').setValue('马上到')
     await visited.tap(byRole(replyBox(visited), 'button', '发送'))
     expect(hasRole(visited.root, 'status')).toBe(true)
@@ -215,6 +234,7 @@ describe('the signature pads', () => {
 
   it('are offered by their flags, each with Done waiting for a stroke; Clear clears and disables it again', async () => {
     const visited = await open(answer(detailData({ engineer_autograph_auth: true })))
+    await drawnIn(visited, '[data-pad]')
     expect(hasRole(visited.root, 'group', '工程师签名')).toBe(true)
     expect(hasRole(visited.root, 'group', '客户签名')).toBe(false)
     expect(disabled(doneButton(visited, '工程师签名'))).toBe(true)
@@ -228,6 +248,7 @@ describe('the signature pads', () => {
   it('Done uploads the drawing, attaches it to the ticket for its signer and reopens the detail', async () => {
     upload.mockResolvedValue({ url: '/static/uploads/sig.jpg', file_name: 'Publisher.jpg', file_ext: 'jpg', file_size: 0 })
     const visited = await open(answer(detailData(both)))
+    await drawnIn(visited, '[data-pad]')
     host.answer(AUTOGRAPH, { code: 1, message: '签名已保存', data: null })
     await visited.tap(byRole(padGroup(visited, '客户签名'), 'button', 'stroke Publisher'))
     await visited.tap(doneButton(visited, '客户签名'))
@@ -248,6 +269,7 @@ describe('the signature pads', () => {
   ])('after %s Done is free again and the drawing stays', async (_, arrange, autographs) => {
     arrange()
     const visited = await open(answer(detailData(both)))
+    await drawnIn(visited, '[data-pad]')
     host.answer(AUTOGRAPH, refusal('签名失败'))
     await visited.tap(byRole(padGroup(visited, '工程师签名'), 'button', 'stroke Engineer'))
     await visited.tap(doneButton(visited, '工程师签名'))
@@ -259,8 +281,10 @@ describe('the signature pads', () => {
 
   it('make way while the return popup is open and come back empty 800 ms after it closes', async () => {
     const visited = await open(answer(detailData({ ...both, return_auth: true })))
+    await drawnIn(visited, '[data-pad]')
     await visited.tap(byRole(padGroup(visited, '工程师签名'), 'button', 'stroke Engineer'))
     await visited.tap(byRole(visited.root.find('footer.operation-bar'), 'button', '退回'))
+    await drawnIn(visited, '.return-popup')
     expect(hasRole(visited.root, 'button', 'stroke Engineer')).toBe(false)
     // The pads' place stays: the groups with their buttons are still there.
     expect(hasRole(visited.root, 'group', '工程师签名')).toBe(true)
@@ -276,7 +300,9 @@ describe('the signature pads', () => {
 
   it('make way while the reply box is open and come back as soon as it closes', async () => {
     const visited = await open(answer(detailData({ ...both, reply_auth: true })))
+    await drawnIn(visited, '[data-pad]')
     await visited.tap(byRole(visited.root.find('footer.operation-bar'), 'button', '回复'))
+    await drawnIn(visited, '.reply-box')
     expect(hasRole(visited.root, 'button', 'stroke Publisher')).toBe(false)
     await visited.tap(byRole(visited.root, 'button', '关闭'))
     expect(hasRole(visited.root, 'button', 'stroke Publisher')).toBe(true)
@@ -286,6 +312,7 @@ describe('the signature pads', () => {
     const visited = await open(answer(detailData({ return_auth: true })), '?ticket_id=42&source=message')
     host.answer(RETURN, done())
     await visited.tap(byRole(visited.root.find('footer.operation-bar'), 'button', '退回'))
+    await drawnIn(visited, '.return-popup')
     await visited.tap(byRole(visited.root.find('.return-popup'), 'button', '确定'))
     await arrive(visited, 'pages/tabbar/notice')
     expect(allByRole(visited.root, 'group', '工程师签名')).toHaveLength(0)

@@ -1,10 +1,11 @@
 // The map drawn with Leaflet over the configured tile source. Screens load this module on
 // demand (see components/site-map), so Leaflet and its style sheet stay out of the first
 // screens' code.
-import L from 'leaflet'
+import type { LatLngExpression, Layer, Marker } from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
 import { MAP_TILE_URL } from '@/config'
+import { createMap, icon, layerGroup, marker as markerAt, polyline, tileLayer } from './leaflet'
 import type { MapMarker, MapPoint, MapPolyline, MapView } from './types'
 
 const MIN_ZOOM = 3
@@ -12,7 +13,7 @@ const MAX_ZOOM = 18
 /** Lines stay visible on a screen of low density. */
 const MIN_LINE_WEIGHT = 3
 
-function latLng(point: MapPoint): L.LatLngExpression {
+function latLng(point: MapPoint): LatLngExpression {
   return [point.latitude, point.longitude]
 }
 
@@ -36,9 +37,9 @@ function calloutElement(marker: MapMarker): HTMLElement | undefined {
   return box
 }
 
-function markerLayer(marker: MapMarker): L.Marker {
-  const layer = L.marker(latLng(marker), {
-    icon: L.icon({
+function markerLayer(marker: MapMarker): Marker {
+  const layer = markerAt(latLng(marker), {
+    icon: icon({
       iconUrl: marker.iconPath,
       iconSize: [marker.width, marker.height],
       // The picture's bottom centre stands on the place.
@@ -61,15 +62,15 @@ function markerLayer(marker: MapMarker): L.Marker {
   return layer
 }
 
-function polylineLayers(line: MapPolyline): L.Layer[] {
+function polylineLayers(line: MapPolyline): Layer[] {
   const points = line.points.map(latLng)
   const weight = cssPixels(line.width)
-  const layers: L.Layer[] = []
+  const layers: Layer[] = []
   if (line.borderWidth) {
-    layers.push(L.polyline(points, { color: '#ffffff', opacity: 0.85, weight: weight + cssPixels(line.borderWidth), interactive: false }))
+    layers.push(polyline(points, { color: '#ffffff', opacity: 0.85, weight: weight + cssPixels(line.borderWidth), interactive: false }))
   }
   layers.push(
-    L.polyline(points, {
+    polyline(points, {
       color: line.color,
       weight,
       // Round caps on zero-length dashes draw a row of dots.
@@ -82,7 +83,7 @@ function polylineLayers(line: MapPolyline): L.Layer[] {
 }
 
 export function createMapView(element: HTMLElement, center: MapPoint, scale: number): MapView {
-  const map = L.map(element, {
+  const map = createMap(element, {
     center: latLng(center),
     zoom: scale,
     minZoom: MIN_ZOOM,
@@ -90,9 +91,9 @@ export function createMapView(element: HTMLElement, center: MapPoint, scale: num
     zoomControl: false,
     attributionControl: false,
   })
-  L.tileLayer(MAP_TILE_URL, { minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, tileSize: 256 }).addTo(map)
-  const markers = L.layerGroup().addTo(map)
-  const lines = L.layerGroup().addTo(map)
+  tileLayer(MAP_TILE_URL, { minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, tileSize: 256 }).addTo(map)
+  const markers = layerGroup().addTo(map)
+  const lines = layerGroup().addTo(map)
 
   return {
     setView(point, zoom) {
