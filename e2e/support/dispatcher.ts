@@ -109,3 +109,18 @@ export async function customerReply(
   if (!id) throw new Error(`no reply id in: ${stdout}`)
   return Number(id)
 }
+
+/** A work record written by the engineer with this mobile; answers the record's id. */
+export async function addWorkRecord(
+  dataDir: string,
+  ticket: number | string,
+  record: { engineer: string; template?: string; fields?: Readonly<Record<string, string>> },
+): Promise<number> {
+  const args = ['work', String(ticket), '--engineer', record.engineer]
+  if (record.template) args.push('--template', record.template)
+  for (const [label, value] of Object.entries(record.fields ?? {})) args.push('--field', `${label}=${value}`)
+  const stdout = await succeed(dataDir, args)
+  const id = /Added work record #(\d+)/.exec(stdout)?.[1]
+  if (!id) throw new Error(`no work record id in: ${stdout}`)
+  return Number(id)
+}
