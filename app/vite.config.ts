@@ -10,6 +10,9 @@ import { SIGNED_IN_LAUNCH, SIGNED_OUT_LAUNCH } from './build/launch.ts'
 export default defineConfig({
   plugins: [vantStyles(), vue(), warmStart(SIGNED_IN_LAUNCH), warmStart(SIGNED_OUT_LAUNCH), precache('sw.js'), precompress()],
   base: './',
+  // Every component here and in the UI kit is written with setup(); the options API's support
+  // would only add to the first download.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

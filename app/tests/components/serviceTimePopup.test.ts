@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import ServiceTimePopup from '@/pages/ticket/parts/service-time-popup.vue'
+import ServiceTimePopup from '@/components/service-time-popup/service-time-popup.vue'
 import { modifyServiceTime } from '@/common/api'
 import { RequestRefused } from '@/common/request'
 import { showMessage } from '@/common/tool'

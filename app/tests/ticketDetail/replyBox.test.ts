@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import ReplyBox from '@/pages/ticket/parts/reply-box.vue'
+import ReplyBox from '@/components/reply-box/reply-box.vue'
 import type { Reply } from '@/common/ticketTypes'
 import { showMessage } from '@/common/tool'
 import { setLanguage } from '@/locale'
