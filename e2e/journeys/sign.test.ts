@@ -3,10 +3,10 @@
 // inside the ticket's radius and then out of it, and signs in. The phone reports WGS-84; the
 // client shifts it to the GCJ-02 of the sites, so the journey places the phone by the inverse.
 import type { BrowserContext, Page } from '@playwright/test'
-import { wgs84ToGcj02 } from '../../app/src/platform/gcj02.ts'
 import { expectAccessible } from '../support/a11y'
 import { ENGINEERS, expectRoute, keepScreenshot, LANGUAGES, openSignedIn } from '../support/app'
 import { expect, test } from '../support/fixtures'
+import { placePhoneNorthOf } from '../support/geo'
 
 interface Site {
   ticket_id: number
@@ -14,23 +14,9 @@ interface Site {
   sign_range: number
 }
 
-const METRES_PER_DEGREE = 111_195
-
-/** The WGS-84 point a phone must report for the client to see this GCJ-02 point. */
-function phoneAt(lng: number, lat: number): { longitude: number; latitude: number } {
-  let wgs = { lng, lat }
-  for (let round = 0; round < 5; round++) {
-    const shifted = wgs84ToGcj02(wgs.lng, wgs.lat)
-    wgs = { lng: wgs.lng - (shifted.lng - lng), lat: wgs.lat - (shifted.lat - lat) }
-  }
-  return { longitude: wgs.lng, latitude: wgs.lat }
-}
-
 /** Places the phone `metres` north of the site. */
 async function placePhone(context: BrowserContext, site: Site, metres: number): Promise<void> {
-  const lng = Number(site.door_attributes.tavren_lng)
-  const lat = Number(site.door_attributes.tavren_lat) + metres / METRES_PER_DEGREE
-  await context.setGeolocation({ ...phoneAt(lng, lat), accuracy: 20 })
+  await placePhoneNorthOf(context, site.door_attributes, metres)
 }
 
 /** Opens the sign-in screen from the first started card and answers the record it handed over. */

@@ -43,6 +43,10 @@ export interface TicketOrder {
   contact?: string
   mobile?: string
   categories?: readonly string[]
+  /** The site's position, GCJ-02 degrees; both or neither. */
+  site?: { lng: number; lat: number }
+  /** The ticket's content, HTML. */
+  content?: string
 }
 
 function orderArgs(order: TicketOrder): string[] {
@@ -54,6 +58,8 @@ function orderArgs(order: TicketOrder): string[] {
   if (order.contact) args.push('--contact', order.contact)
   if (order.mobile) args.push('--mobile', order.mobile)
   for (const category of order.categories ?? []) args.push('--category', category)
+  if (order.site) args.push('--lng', String(order.site.lng), '--lat', String(order.site.lat))
+  if (order.content) args.push('--content', order.content)
   return args
 }
 
@@ -75,4 +81,46 @@ export async function poolTicket(dataDir: string, ticket: number | string): Prom
 
 export async function publishBulletin(dataDir: string, title: string, content: string, attachments: readonly string[] = []): Promise<void> {
   await succeed(dataDir, ['bulletin', '--title', title, '--content', content, ...attachments.flatMap((value) => ['--attachment', value])])
+}
+
+/** A file handed to the tool: its name and where the host keeps it ("/static/files/<name>" or http(s)). */
+export interface DispatchedFile {
+  name: string
+  url: string
+}
+
+const attachmentArgs = (files: readonly DispatchedFile[]) => files.flatMap((file) => ['--attachment', `${file.name}:${file.url}`])
+
+export async function attachFiles(dataDir: string, ticket: number | string, files: readonly DispatchedFile[]): Promise<void> {
+  await succeed(dataDir, ['attach', String(ticket), ...attachmentArgs(files)])
+}
+
+/** A reply as the customer; answers the reply's id. */
+export async function customerReply(
+  dataDir: string,
+  ticket: number | string,
+  reply: { content: string; name?: string; quote?: number; files?: readonly DispatchedFile[] },
+): Promise<number> {
+  const args = ['reply', String(ticket), '--content', reply.content]
+  if (reply.name) args.push('--name', reply.name)
+  if (reply.quote !== undefined) args.push('--quote', String(reply.quote))
+  const stdout = await succeed(dataDir, [...args, ...attachmentArgs(reply.files ?? [])])
+  const id = /Added reply #(\d+)/.exec(stdout)?.[1]
+  if (!id) throw new Error(`no reply id in: ${stdout}`)
+  return Number(id)
+}
+
+/** A work record written by the engineer with this mobile; answers the record's id. */
+export async function addWorkRecord(
+  dataDir: string,
+  ticket: number | string,
+  record: { engineer: string; template?: string; fields?: Readonly<Record<string, string>> },
+): Promise<number> {
+  const args = ['work', String(ticket), '--engineer', record.engineer]
+  if (record.template) args.push('--template', record.template)
+  for (const [label, value] of Object.entries(record.fields ?? {})) args.push('--field', `${label}=${value}`)
+  const stdout = await succeed(dataDir, args)
+  const id = /Added work record #(\d+)/.exec(stdout)?.[1]
+  if (!id) throw new Error(`no work record id in: ${stdout}`)
+  return Number(id)
 }
