@@ -79,4 +79,20 @@ describe('the history mirror', () => {
     pop(null)
     expect(onLink).toHaveBeenCalledWith('/pages/web?type=2')
   })
+
+  it('takes the first back after such an address as a back, not as a step it made itself', async () => {
+    const { stack, mirror, onBack, go, writes, pop } = setup()
+    await stack.relaunch('/pages/login/login')
+    mirror.start()
+    window.location.hash = '#/pages/web?type=2'
+    pop(null)
+    // The app opens the address in place of everything, as a relaunch does.
+    await stack.relaunch('/pages/web?type=2')
+    mirror.shrunk()
+    expect(go).toHaveBeenCalledWith(-1)
+    pop({ vantrelDepth: 1 })
+    expect(writes.at(-1)).toEqual(['replace', { vantrelDepth: 1 }, '#/pages/web?type=2'])
+    pop({ vantrelDepth: 0 })
+    expect(onBack).toHaveBeenCalledOnce()
+  })
 })

@@ -412,6 +412,8 @@ describe('the bottom bar', () => {
     host.answer(RETURN, done())
     await visited.tap(byRole(visited.root, 'button', '退回'))
     await drawnIn(visited, '.return-popup textarea')
+    // The detail returns the ticket; the lists' popup returns a task.
+    expect(byRole(visited.root, 'heading', '退回工单').exists()).toBe(true)
     const reason = visited.root.find('textarea')
     await reason.setValue('客户不在')
     await visited.tap(byRole(visited.root, 'button', '确定'))

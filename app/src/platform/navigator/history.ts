@@ -88,10 +88,13 @@ export class HistoryMirror {
     }
     const arrived = depthOf(state)
     if (arrived === undefined) {
-      // An address typed or linked while the app runs.
+      // An address typed or linked while the app runs: the browser made a new entry above ours.
+      // It stands one deeper, so the next back lands below it and reaches us as a back.
       const link = window.location.hash.replace(/^#/, '')
-      if (link && this.stack.definition(parseUrl(link).route)) this.onDeepLink(link)
-      else this.write('push')
+      if (link && this.stack.definition(parseUrl(link).route)) {
+        this.depth++
+        this.onDeepLink(link)
+      } else this.write('push')
       return
     }
     if (arrived < this.depth) {

@@ -21,14 +21,16 @@ function current(): PageStack {
   return stack
 }
 
-function serial(operation: (pages: PageStack) => Promise<void>): Promise<void> {
+/** `relaunch`: the history is walked back to the new stack, whatever its depth was. */
+function serial(operation: (pages: PageStack) => Promise<void>, relaunch = false): Promise<void> {
   const next = queue.then(async () => {
     const pages = current()
     const before = pages.pages.length
     await operation(pages)
     const after = pages.pages.length
     if (!mirror) return
-    if (after > before) mirror.pushed()
+    if (relaunch) mirror.shrunk()
+    else if (after > before) mirror.pushed()
     else if (after < before) mirror.shrunk()
     else mirror.replaced()
   })
@@ -45,7 +47,7 @@ export function redirectTo(url: string): Promise<void> {
 }
 
 export function reLaunch(url: string): Promise<void> {
-  return serial((pages) => pages.relaunch(url))
+  return serial((pages) => pages.relaunch(url), true)
 }
 
 export function switchTab(url: string): Promise<void> {
