@@ -7,6 +7,7 @@ import { routes, missingScreen } from './routes'
 import { initLanguage } from '@/locale'
 import { startNavigator } from '@/platform/navigator'
 import { INDEX_ROUTE } from '@/common/routeNames'
+import { announceToasts } from '@/common/tool'
 import { useAppStore } from '@/store'
 import { registerPushHandlers } from '@/store/push'
 import { checkLoginStatus } from '@/store/session'
@@ -14,6 +15,7 @@ import '@/styles/base.css'
 
 async function start(): Promise<void> {
   await initLanguage()
+  announceToasts()
   const app = createApp(App)
   app.use(createPinia())
   const store = useAppStore()

@@ -2,7 +2,7 @@
 // the dialler, file sizes, file addresses and image preview, and small text, list and record
 // tools. Dates, places, HTML and ticket states have modules of their own. None of it talks
 // to the host.
-import { closeToast, showLoadingToast, showToast, type ToastOptions } from 'vant'
+import { closeToast, setToastDefaultOptions, showLoadingToast, showToast, type ToastOptions } from 'vant'
 import { APP_URL } from '@/config'
 import type { TemplateFieldFont } from './ticketTypes'
 import { readNumber, readText } from './wire'
@@ -14,6 +14,15 @@ import { makePhoneCall } from '@/platform/dialler'
 
 const MESSAGE_MS = 1500
 const MESSAGE_FOLLOW_MS = 1000
+
+/**
+ * The kit draws a toast as a nameless dialog; it is a status line that a screen reader reads
+ * out as it comes. Set once at start-up, for every toast of the app.
+ */
+export function announceToasts(): void {
+  const status: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
+  setToastDefaultOptions(status as Partial<ToastOptions>)
+}
 
 /** The icon names screens pass, in the UI kit's terms; any other name is an icon of the kit. */
 function toastLook(icon: string | undefined): Partial<ToastOptions> {
