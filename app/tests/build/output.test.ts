@@ -24,11 +24,12 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
 interface WarmPlan {
   signedIn: boolean
+  routes: string[]
   scripts: string[]
   styles: string[]
 }
 
-/** The plans of the early scripts: one for a signed-in launch, one for a signed-out one. */
+/** The plans of the early scripts: signed in at the workbench or at a ticket, and signed out. */
 function warmPlans(): WarmPlan[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   const plans = [...html.matchAll(/\}\)\((\{.*?\})\)<\/script>/g)].map((found) => JSON.parse(found[1]!) as WarmPlan)
@@ -66,10 +67,16 @@ describe('production build', () => {
     expect(Object.keys(holding[0].modules).every((id) => id.includes('/@noble/ciphers/'))).toBe(true)
   })
 
-  it('names in the early scripts the receive screen, the login screen and only files that exist', () => {
+  it('names in the early scripts the receive screen, the ticket detail, the login screen and only files that exist', () => {
     const plans = warmPlans()
     const screen = (name: string) => `./${chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/src/pages/${name}.vue`))?.fileName}`
-    expect(plans.find((plan) => plan.signedIn)?.scripts).toContain(screen('tabbar/receive'))
+    const signedInAt = (route: string) => plans.find((plan) => plan.signedIn && plan.routes.includes(route))
+    expect(signedInAt('pages/tabbar/receive')?.scripts).toContain(screen('tabbar/receive'))
+    expect(signedInAt('pages/ticket/detail')?.scripts).toContain(screen('ticket/detail'))
+    // The detail asks for the map's code as it opens; the page asks for it at once.
+    const mapCode = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/platform/map/leafletMap.ts'))
+    expect(signedInAt('pages/ticket/detail')?.scripts).toContain(`./${mapCode?.fileName}`)
+    expect(signedInAt('pages/tabbar/receive')?.scripts).not.toContain(`./${mapCode?.fileName}`)
     expect(plans.find((plan) => !plan.signedIn)?.scripts).toContain(screen('login/login'))
     for (const file of plans.flatMap((plan) => [...plan.scripts, ...plan.styles])) {
       expect(() => readFileSync(join(outDir, file))).not.toThrow()

@@ -1,18 +1,20 @@
 // The early script of the page: it asks for the first screen's files only when a signed-in
 // launch will show that screen, and never breaks the launch.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { warmStartScript, type WarmStart } from '../../build/warm-start'
-import { SIGNED_IN_LAUNCH, SIGNED_OUT_LAUNCH } from '../../build/launch'
+import { DETAIL_LAUNCH, SIGNED_IN_LAUNCH, SIGNED_OUT_LAUNCH } from '../../build/launch'
 import { ENGINEER_KEY } from '@/common/engineer'
 import { API_URL, IMAGE_URL } from '@/config'
 import { DEFAULT_LANGUAGE, LANG_KEY } from '@/locale'
-import { INDEX_ROUTE, LOGIN_ROUTE, RECEIVE_ROUTE } from '@/common/routeNames'
+import { INDEX_ROUTE, LOGIN_ROUTE, RECEIVE_ROUTE, TICKET_DETAIL_ROUTE } from '@/common/routeNames'
+import { EARLY_ANSWERS } from '@/platform/earlyAnswers'
 
 const settings: WarmStart = {
   recordKey: 'engineer',
   signedIn: true,
   screen: 'pages/tabbar/receive',
   launchRoutes: ['pages/index/index', 'pages/tabbar/receive'],
+  withoutRoute: true,
   pictures: ['/ticket/static/image/engineer/index-bg.png'],
 }
 const files = { scripts: ['./assets/receive-1.js', './assets/shared-2.js'], styles: ['./assets/receive-3.css'] }
@@ -92,11 +94,38 @@ describe('warm start script', () => {
     expect(links()).toHaveLength(count)
   })
 
+  describe('opened at a ticket', () => {
+    /** The addresses the script asked for ahead of the client. */
+    function asked(): string[] {
+      const answers = (globalThis as unknown as Record<string, Record<string, unknown> | undefined>)[EARLY_ANSWERS] ?? {}
+      return Object.keys(answers).map((key) => key.split('\n')[0]!)
+    }
+
+    afterEach(() => {
+      delete (globalThis as Record<string, unknown>)[EARLY_ANSWERS]
+    })
+
+    it.each([
+      ['its ticket and code', '#/pages/ticket/detail?ticket_id=42&source=push', [`GET ${API_URL}/engineer/ticket/detail?tavren_ticket_id=42`], 3],
+      ['only its code without a ticket', '#/pages/ticket/detail?source=push', [], 3],
+      ['nothing for a launch without a route', '', [], 0],
+      ['nothing for another screen', '#/pages/tabbar/receive', [], 0],
+    ])('asks for %s', (_case, hash, requests, linkCount) => {
+      vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)))
+      localStorage.setItem('engineer', JSON.stringify({ token: 'abc' }))
+      location.hash = hash
+      runScript('', DETAIL_LAUNCH)
+      expect(asked()).toEqual(requests)
+      expect(links()).toHaveLength(linkCount)
+    })
+  })
+
   it('describes the launch the client really makes', () => {
     expect(SIGNED_IN_LAUNCH.recordKey).toBe(ENGINEER_KEY)
     expect(SIGNED_IN_LAUNCH.screen).toBe(RECEIVE_ROUTE)
     expect(SIGNED_IN_LAUNCH.launchRoutes).toEqual([INDEX_ROUTE, RECEIVE_ROUTE])
     expect(SIGNED_OUT_LAUNCH.screen).toBe(LOGIN_ROUTE)
+    expect(DETAIL_LAUNCH.screen).toBe(TICKET_DETAIL_ROUTE)
     expect(SIGNED_IN_LAUNCH.requests?.languageKey).toBe(LANG_KEY)
     expect(SIGNED_IN_LAUNCH.requests?.defaultLanguage).toBe(DEFAULT_LANGUAGE)
     expect(API_URL.endsWith(SIGNED_IN_LAUNCH.requests?.api ?? '-')).toBe(true)

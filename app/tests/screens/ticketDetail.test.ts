@@ -17,6 +17,8 @@ import {
   TICKET_UPDATE_ROUTE,
   TICKET_WORK_RECORD_ROUTE,
 } from '@/common/routeNames'
+import { warmStartScript } from '../../build/warm-start'
+import { DETAIL_LAUNCH } from '../../build/launch'
 import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp, type VisitOptions } from '../helpers/visit'
 import { screenTests } from '../helpers/screen'
 import { allByRole, byRole, hasRole } from '../helpers/queries'
@@ -161,6 +163,15 @@ async function tapBack(visited: VisitedApp): Promise<void> {
 }
 
 describe('what the detail shows', () => {
+  it('takes the ticket the page’s launch script asked for when the app opens at it', async () => {
+    const pageScript = warmStartScript({ ...DETAIL_LAUNCH, pictures: [] }, '', { scripts: [], styles: [] })
+    const visited = await open('?ticket_id=42&source=push', answer(detailData()), { pageScript })
+    // Asked first of all, by the script, and not again by the screen, which drew that answer.
+    expect(host.requests[0]?.path).toBe(DETAIL)
+    expect(sent(DETAIL)).toHaveLength(1)
+    expect(byRole(headerCard(visited), 'heading').text()).toBe('空调不制冷#T-42')
+  })
+
   it('asks for the ticket by the query and draws its head', async () => {
     const visited = await open()
     expect(sent(DETAIL).map((request) => request.method)).toEqual(['GET'])
