@@ -32,7 +32,9 @@ export default defineConfig({
         assetFileNames: (asset) => (asset.names[0]?.startsWith('shared') ? 'assets/shared-[hash][extname]' : 'assets/[name]-[hash][extname]'),
         // Over a phone's network every file costs a round trip: what the start needs is one
         // file, and code several screens share comes in a few files grouped by the screens
-        // that use it rather than one per component.
+        // that use it rather than one per component. Only groups under 6 KB are merged with
+        // others: a larger merge makes a screen fetch code it never runs (the login screen
+        // took the rich-text sanitiser along with one small shared module).
         codeSplitting: {
           groups: [
             // The service worker and its toolkit stay one file of their own.
@@ -43,7 +45,7 @@ export default defineConfig({
               priority: 1,
               minShareCount: 2,
               entriesAware: true,
-              entriesAwareMergeThreshold: 24 * 1024,
+              entriesAwareMergeThreshold: 6 * 1024,
             },
           ],
         },
