@@ -1,6 +1,7 @@
 // The application's own icons, drawn as line icons on a 24-unit grid (stroke 1.8, round
 // joins) so they sit together with the UI kit's icons. Names follow the icon font the screens
-// were designed with; add an entry here to add an icon.
+// were designed with; add an entry here to add an icon. A screen drawn with these alone never
+// waits for the kit's icon font.
 
 export interface IconDrawing {
   /** Path data, each drawn as a stroke in the icon's colour. */
@@ -58,6 +59,19 @@ export const APP_ICONS = {
   'icon-arrow-down': {
     paths: ['m6.5 9.5 5.5 5.5 5.5-5.5'],
   },
+  'icon-arrow-left': {
+    paths: ['m15 5-7 7 7 7'],
+  },
+  'icon-arrow-double-right': {
+    paths: ['m6 6.5 5.5 5.5L6 17.5', 'm12.5 6.5 5.5 5.5-5.5 5.5'],
+  },
+  'icon-add': {
+    paths: ['M12 8v8', 'M8 12h8'],
+    circles: [[12, 12, 8.5]],
+  },
+  'icon-close': {
+    paths: ['m6.5 6.5 11 11', 'm17.5 6.5-11 11'],
+  },
   'icon-calendar': {
     paths: ['M5 6.5h14a1 1 0 0 1 1 1V19a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7.5a1 1 0 0 1 1-1z', 'M4 10.5h16', 'M8.5 4v4', 'M15.5 4v4'],
   },
@@ -74,6 +88,13 @@ export const APP_ICONS = {
     circles: [[12, 10, 2.3]],
   },
   // Files
+  'icon-music': {
+    paths: ['M9 17.5V6l10-2v11.5'],
+    circles: [
+      [6.5, 17.5, 2.5],
+      [16.5, 15.5, 2.5],
+    ],
+  },
   'icon-attachment': {
     paths: ['M19 11.5 12.2 18.3a4.5 4.5 0 0 1-6.4-6.4l7.1-7.1a3 3 0 0 1 4.2 4.2l-7 7.1a1.5 1.5 0 0 1-2.2-2.2l6.4-6.4'],
   },
