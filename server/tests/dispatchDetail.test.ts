@@ -95,11 +95,11 @@ describe('dispatcher: what a ticket gains', () => {
 
   it('attaches files to the ticket itself and notifies the engineer', async () => {
     const id = started()
-    expect(dispatch('attach', String(id), '--attachment', '现场照片.png:/static/files/site-photo.png', '--attachment', 'spec.pdf:https://cdn.example.com/spec.pdf')).toBe(0)
+    expect(dispatch('attach', String(id), '--attachment', '现场照片.png:/static/files/site-photo.png', '--attachment', 'datasheet.pdf:https://cdn.example.com/datasheet.pdf')).toBe(0)
     const files = (await detail(id)).ticket.files.slice(-2)
     expect(files).toEqual([
       expect.objectContaining({ file_name: '现场照片.png', url: '/static/files/site-photo.png', file_size: expect.any(Number) }),
-      expect.objectContaining({ file_name: 'spec.pdf', url: 'https://cdn.example.com/spec.pdf' }),
+      expect.objectContaining({ file_name: 'datasheet.pdf', url: 'https://cdn.example.com/datasheet.pdf' }),
     ])
     expect(files[0]!.file_size).toBeGreaterThan(0)
     expect(notices('ticket_files', id)).toEqual([1])
