@@ -8,6 +8,7 @@ import { readTicketDetail, type DoorAttributes, type TicketAuth, type TicketDeta
 import { showMessage } from '@/common/tool'
 import { readNumber } from '@/common/wire'
 import { t } from '@/locale'
+import { barButtons } from './barButtons'
 
 /** What the screen shows before any answer: a pending ticket with every section empty. */
 export function emptyDetail(): TicketDetail {
@@ -23,24 +24,9 @@ export function sitePosition(door: DoorAttributes | undefined): { latitude: numb
   return { latitude, longitude }
 }
 
-/** The flags that give the bottom bar something to offer. */
-export const BAR_FLAGS = [
-  'reply_auth',
-  'modify_auth',
-  'resubmit_auth',
-  'end_auth',
-  'grab_auth',
-  'return_auth',
-  'receive_auth',
-  'sign_in_auth',
-  'sign_out_auth',
-  'start_auth',
-  'complete_auth',
-  'resubmit_review_auth',
-] as const satisfies ReadonlyArray<keyof TicketAuth>
-
+/** The bottom bar has something to offer: the reply control or one of its buttons. */
 export function offersOperations(auth: TicketAuth): boolean {
-  return BAR_FLAGS.some((flag) => auth[flag])
+  return auth.reply_auth || barButtons(auth).length > 0
 }
 
 export function useTicketDetail() {
