@@ -4,10 +4,10 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { routes, missingScreen } from './routes'
-import { initLanguage } from '@/locale'
-import { startNavigator } from '@/platform/navigator'
+import { initLanguage, t } from '@/locale'
+import { onNavigationFailed, startNavigator } from '@/platform/navigator'
 import { INDEX_ROUTE } from '@/common/routeNames'
-import { announceToasts } from '@/common/tool'
+import { announceToasts, showMessage } from '@/common/tool'
 import { useAppStore } from '@/store'
 import { registerPushHandlers } from '@/store/push'
 import { checkLoginStatus } from '@/store/session'
@@ -21,6 +21,8 @@ async function start(): Promise<void> {
   const store = useAppStore()
   app.config.globalProperties.checkLoginStatus = () => checkLoginStatus(store)
   registerPushHandlers()
+  // Offline before this build's files were all kept, a screen's code may not come: say why the tap did nothing.
+  onNavigationFailed(() => showMessage(t('tips.check_network')))
   await startNavigator(routes, `/${INDEX_ROUTE}`, missingScreen)
   app.mount('#app')
   void checkLoginStatus(store)

@@ -167,6 +167,26 @@ describe('page stack', () => {
     expect(stack.visible().map((page) => page.route)).toEqual(['pages/login/login', 'pages/app/version'])
   })
 
+  it.each([
+    ['push', (stack: PageStack) => stack.push('/pages/web?type=1')],
+    ['replace', (stack: PageStack) => stack.replace('/pages/web?type=1')],
+    ['relaunch', (stack: PageStack) => stack.relaunch('/pages/web?type=1')],
+    ['switchTab', (stack: PageStack) => stack.switchTab('/pages/tabbar/grab')],
+  ])('a %s whose screen code does not arrive leaves the screens as they were', async (_, open) => {
+    const offline = async (): Promise<never> => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    }
+    const stack = new PageStack(
+      routes.map((route) => (route.path === 'pages/tabbar/receive' ? route : { ...route, load: offline })),
+      async () => ({ default: missing }),
+    )
+    await stack.relaunch('/pages/tabbar/receive')
+    const front = stack.top()
+    await expect(open(stack)).rejects.toThrow(TypeError)
+    expect(stack.pages).toEqual([front])
+    expect(stack.rendered()).toEqual([front])
+  })
+
   it('a route without a screen in this build opens the error screen', async () => {
     const { stack } = recordingStack()
     await stack.relaunch('/pages/ticket/detail?ticket_id=1')

@@ -67,6 +67,10 @@ test.describe('offline', () => {
         await page.setViewportSize({ width, height: 800 })
         await openSignedIn(page, host.baseURL, { mobile: ENGINEERS.zhang.mobile, route: receive, lang })
         await loaded(page)
+        // The other tab's code is among the files the worker keeps once it is installed.
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready
+        })
         const shown = { figures: await figures(page), cards: await page.locator('.receive .task-list').first().locator('article').count() }
 
         await context.setOffline(true)
@@ -91,4 +95,18 @@ test.describe('offline', () => {
       })
     }
   }
+})
+
+test.describe('offline before the files are kept', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('a tab whose code never came says the network is missing and the screen stays', async ({ page, context, host }) => {
+    await openSignedIn(page, host.baseURL, { mobile: ENGINEERS.zhang.mobile, route: receive })
+    await loaded(page)
+    await context.setOffline(true)
+    await tabItem(page, 'grab').click()
+    await expect(page.getByRole('status').filter({ hasText: '网络未连接，请检查~' })).toBeVisible()
+    await expectRoute(page, receive)
+    await expect(page.locator('.receive .count-cards__number').first()).toBeVisible()
+  })
 })

@@ -34,8 +34,18 @@ function serial(operation: (pages: PageStack) => Promise<void>, relaunch = false
     else if (after < before) mirror.shrunk()
     else mirror.replaced()
   })
-  queue = next.catch((error: unknown) => console.error('navigation failed', error))
+  queue = next.catch((error: unknown) => {
+    console.error('navigation failed', error)
+    navigationFailed?.(error)
+  })
   return next
+}
+
+let navigationFailed: ((error: unknown) => void) | undefined
+
+/** Told when a screen could not be opened (its code did not arrive): the screen in front stays. */
+export function onNavigationFailed(handler: (error: unknown) => void): void {
+  navigationFailed = handler
 }
 
 export function navigateTo(url: string): Promise<void> {

@@ -138,17 +138,13 @@ export class PageStack {
 
   async relaunch(url: string): Promise<void> {
     const { route, query } = parseUrl(url)
-    const definition = this.routes.get(route)
+    // The new screen's code first: one that cannot be fetched leaves the old screens standing.
+    const entry = await this.create(route, query)
     this.hideTop()
     for (const page of [...this.pages].reverse()) this.drop(page, true)
     for (const tab of [...this.aliveTabs]) this.unload(tab)
-    if (definition?.tab) {
-      const { entry } = await this.tabEntry(route, query)
-      this.pages.push(entry)
-      this.keepAlive(entry)
-    } else {
-      this.pages.push(await this.create(route, query))
-    }
+    this.pages.push(entry)
+    if (entry.definition.tab) this.keepAlive(entry)
   }
 
   async switchTab(url: string): Promise<void> {
