@@ -9,6 +9,8 @@ import { ticketDomain } from './005-ticket-domain.js'
 import { tokenUse } from './006-token-use.js'
 import { ticketDetail } from './007-ticket-detail.js'
 import { uploads } from './008-uploads.js'
+import { placesDevices } from './009-places-devices.js'
+import { forms } from './010-forms.js'
 
 export interface Migration {
   version: number
@@ -16,4 +18,4 @@ export interface Migration {
   up: string | ((db: Db) => void)
 }
 
-export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse, ticketDetail, uploads]
+export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse, ticketDetail, uploads, placesDevices, forms]
