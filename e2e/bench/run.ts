@@ -9,12 +9,14 @@ import { screenSizes } from './sizes'
 import { performanceScore } from './lighthouse'
 import { printClientFigures } from './clientFigures'
 import { printUploadFigures } from './uploadFigures'
+import { largestTemplate, printFormFigures } from './formFigures'
 
 interface ScreenTarget {
   name: string
   /** The hash route; a screen about one ticket finds its ticket first. */
   route: string | ((baseURL: string, token: string) => Promise<string>)
-  jsTargetKb: number
+  /** Undefined: no target set for the screen's JS. */
+  jsTargetKb?: number
   /** Undefined: no target set for the screen's CSS. */
   cssTargetKb?: number
   scoreTarget: number
@@ -27,6 +29,7 @@ const screens: ScreenTarget[] = [
   { name: 'receive tab', route: 'pages/tabbar/receive', jsTargetKb: 120, scoreTarget: 95, signedIn: true },
   // The map is part of this screen's first JS; it must not hold back the first drawing.
   { name: 'ticket detail', route: detailRoute, jsTargetKb: 150, scoreTarget: 95, signedIn: true },
+  { name: 'ticket create (largest template)', route: createRoute, scoreTarget: 95, signedIn: true },
 ]
 
 interface ProcessedPage {
@@ -39,6 +42,12 @@ async function detailRoute(baseURL: string, token: string): Promise<string> {
   const ticket = page.data.list.data.find((card) => Number(card.door_attributes?.tavren_lng) > 0)
   if (!ticket) throw new Error('the bench engineer has no ticket with a site position')
   return `pages/ticket/detail?ticket_id=${ticket.tavren_ticket_id}&source=workbench`
+}
+
+/** The create screen on the template with the most fields. */
+async function createRoute(baseURL: string, token: string): Promise<string> {
+  const template = await largestTemplate(baseURL, token)
+  return `pages/ticket/create?id=${template.id}&name=${encodeURIComponent(template.name)}`
 }
 
 /** The engineer the screens are measured as, and the one whose processed list grows long. */
@@ -79,7 +88,7 @@ async function main(): Promise<void> {
       const scores: number[] = []
       for (let run = 0; run < LIGHTHOUSE_RUNS; run++) scores.push(await performanceScore(`${host.baseURL}/#/${route}`, storage))
       console.log(`${screen.name} screen`)
-      console.log(`  first-screen JS  (gzip): ${kb(sizes.jsGzip)}  target ≤ ${screen.jsTargetKb} KB`)
+      console.log(`  first-screen JS  (gzip): ${kb(sizes.jsGzip)}  ${target(screen.jsTargetKb, 'KB')}`)
       console.log(`  first-screen CSS (gzip): ${kb(sizes.cssGzip)}  ${target(screen.cssTargetKb, 'KB')}`)
       console.log(`  Lighthouse mobile performance: ${median(scores)} (median of ${scores.join(', ')})  target ≥ ${screen.scoreTarget}`)
       console.log(`  files: ${sizes.files.join(', ')}`)
@@ -93,6 +102,7 @@ async function main(): Promise<void> {
     console.log(`  DOM nodes: ${memory.nodes}`)
 
     await printClientFigures(host.baseURL)
+    await printFormFigures(host.baseURL)
   } finally {
     await host.stop()
   }

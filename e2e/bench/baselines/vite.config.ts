@@ -15,6 +15,6 @@ export default defineConfig({
     target: 'es2020',
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
-    rollupOptions: { input: { index: page('index'), requests: page('requests'), signin: page('signin') } },
+    rollupOptions: { input: { index: page('index'), requests: page('requests'), signin: page('signin'), form: page('form') } },
   },
 })
