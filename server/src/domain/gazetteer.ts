@@ -47,7 +47,7 @@ export const PLACES: readonly Place[] = [
   { name: '虹桥火车站', lng: 121.320442, lat: 31.194016, province: '上海市', city: '', district: '闵行区', township: '新虹街道', street: '申贵路', number: '1500号' },
   { name: '张江高科技园区', lng: 121.590393, lat: 31.204988, province: '上海市', city: '', district: '浦东新区', township: '张江镇', street: '祖冲之路', number: '899号' },
   { name: '人民广场(地铁站)', lng: 121.473701, lat: 31.232862, province: '上海市', city: '', district: '黄浦区', township: '南京东路街道', street: '西藏中路', number: '1号' },
-  { name: '南京路步行街', lng: 121.480237, lat: 31.236498, province: '上海市', city: '', district: '黄浦区', township: '南京东路街道', street: '南京东路', number: '300号' },
+  { name: '南京路步行街', lng: 121.480237, lat: 31.236498, province: '上海市', city: '', district: '黄浦区', township: '南京东路街道', street: '南京东路', number: '599号' },
   { name: '外滩', lng: 121.490317, lat: 31.241701, province: '上海市', city: '', district: '黄浦区', township: '外滩街道', street: '中山东一路', number: '1号' },
   { name: '上海中心大厦', lng: 121.505366, lat: 31.233462, province: '上海市', city: '', district: '浦东新区', township: '陆家嘴街道', street: '银城中路', number: '501号' },
   { name: '静安寺', lng: 121.445569, lat: 31.223423, province: '上海市', city: '', district: '静安区', township: '静安寺街道', street: '南京西路', number: '1686号' },
