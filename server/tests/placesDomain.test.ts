@@ -80,6 +80,7 @@ describe('knownRegion and servedArea', () => {
     ['an unknown id', area(1, 2, 3, 99), false, false],
     ['a negative id', area(1, -2, '', ''), false, false],
     ['not an id at all', area(1, '2 OR 1=1', '', ''), false, false],
+    ['an id in a list', area(1, [2], '', ''), false, false],
   ])('%s', (_name, ids_, known, served) => {
     expect(knownRegion(db, ids_)).toBe(known)
     expect(servedArea(db, ids.home, ids_)).toBe(served)
