@@ -25,14 +25,14 @@ const NOT_SERVED_YET: ReadonlySet<string> = new Set([
   'register', 'forget', 'getRegisterVerifyCode', 'getResetPasswordVerifyCode', 'getUserInfo', 'setUserInfo', 'setPassword',
   'destroy', 'getUpMobileCode', 'validateUpMobileCode', 'setMobile', 'getSubscribeNumber', 'setSubscribeNumber',
   'getCreateTicketByEngineer', 'getUpdateTicketByEngineer', 'addTicket', 'updateTicket',
-  'getTemplateWityTypeByEngineer', 'getBrowserTitle', 'getServiceArea', 'getDeviceList', 'getRegions',
+  'getTemplateWityTypeByEngineer', 'getBrowserTitle',
   'getWorkRecordTemplateData',
   'setCreateWorkRecord', 'setUpdateWorkRecord', 'getInspectionAllList', 'getInspectionUninspectedList',
   'getInspectionDuringList', 'getInspectionInspectedList', 'getInspectionDuringNumber', 'getInspectionDetail',
   'getInspectionPoint', 'getInspectionSign', 'startInspection', 'signInspection', 'completeInspection', 'getNfcContent',
   'getQrcodePoint', 'getMessageList', 'setReadedMessage', 'setReadedAllMessage', 'deleteAllMessage', 'getEnterpriseList',
   'searchEnterprise', 'joinEnterprise', 'cancelJoinEnterprise', 'quitEnterprise', 'getCategoryList', 'setCategory',
-  'getMapInputTips', 'getMapRegeo', 'getAppVersion',
+  'getAppVersion',
 ])
 
 const catalogue = Object.entries(ENDPOINTS) as Array<[string, Endpoint]>

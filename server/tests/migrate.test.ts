@@ -56,6 +56,28 @@ describe('migrations', () => {
     })
   })
 
+  it('moves an older category 1 to a fresh id, with the tickets it tags', () => {
+    migrate(db, MIGRATIONS.slice(0, 8))
+    db.prepare("INSERT INTO enterprises (id, name, created_at) VALUES (3, 'Old', 0)").run()
+    db.prepare("INSERT INTO categories (id, enterprise_id, name) VALUES (1, 3, '电梯'), (2, 3, '消防')").run()
+    db.prepare("INSERT INTO tickets (id, title, enterprise_id, created_at) VALUES (42, 'lift stuck', 3, 0)").run()
+    db.prepare('INSERT INTO ticket_categories (ticket_id, category_id) VALUES (42, 1), (42, 2)').run()
+    migrate(db)
+    expect(db.prepare('SELECT id, name FROM categories ORDER BY id').all()).toEqual([
+      { id: 2, name: '消防' },
+      { id: 3, name: '电梯' },
+    ])
+    expect(db.prepare('SELECT category_id FROM ticket_categories WHERE ticket_id = 42 ORDER BY 1').pluck().all()).toEqual([2, 3])
+    expect(db.pragma('foreign_key_check')).toEqual([])
+  })
+
+  it('gives the first category of an empty table id 2', () => {
+    migrate(db)
+    db.prepare("INSERT INTO enterprises (id, name, created_at) VALUES (3, 'New', 0)").run()
+    db.prepare("INSERT INTO categories (enterprise_id, name) VALUES (3, '电梯')").run()
+    expect(db.prepare('SELECT id FROM categories').pluck().all()).toEqual([2])
+  })
+
   it('rolls a failing migration back and leaves its version unrecorded', () => {
     const broken: Migration = {
       version: MIGRATIONS.length + 1,

@@ -1,12 +1,13 @@
+import type { Db } from '../connection.js'
 import type { Migration } from './index.js'
 
 // Where work happens and on what: the region tables (country, province, city, district, each
 // with its centre and, for a city, the map service's city code), the regions an enterprise
 // serves with its default district, the enterprise's devices by type, and the category tree.
-export const placesDevices: Migration = {
-  version: 9,
-  name: 'places, devices and the category tree',
-  up: `
+// The client marks top-level categories with parent id 1, so no category may keep id 1: an
+// existing one moves to a fresh id with every reference to it, and a trigger moves any row
+// given id 1 later (an emptied table, or an insert naming the id).
+const SCHEMA = `
     CREATE TABLE regions (
       id INTEGER PRIMARY KEY,
       level TEXT NOT NULL CHECK (level IN ('country', 'province', 'city', 'district')),
@@ -50,5 +51,28 @@ export const placesDevices: Migration = {
 
     -- NULL: a top-level category.
     ALTER TABLE categories ADD COLUMN parent_id INTEGER REFERENCES categories(id) ON DELETE CASCADE;
-  `,
+    CREATE INDEX categories_parent ON categories(parent_id);
+    CREATE TRIGGER categories_never_one AFTER INSERT ON categories WHEN NEW.id = 1
+    BEGIN
+      UPDATE categories SET id = (SELECT MAX(2, MAX(id) + 1) FROM categories) WHERE id = 1;
+    END;
+`
+
+/** Moves category 1 to the next free id; the references follow inside the same transaction. */
+function moveCategoryOne(db: Db): void {
+  const freshId = db.prepare('SELECT MAX(2, MAX(id) + 1) FROM categories WHERE EXISTS (SELECT 1 FROM categories WHERE id = 1)').pluck().get() as number | null
+  if (freshId === null) return
+  db.pragma('defer_foreign_keys = ON')
+  db.prepare('UPDATE categories SET id = ? WHERE id = 1').run(freshId)
+  db.prepare('UPDATE categories SET parent_id = ? WHERE parent_id = 1').run(freshId)
+  db.prepare('UPDATE ticket_categories SET category_id = ? WHERE category_id = 1').run(freshId)
+}
+
+export const placesDevices: Migration = {
+  version: 9,
+  name: 'places, devices and the category tree',
+  up: (db) => {
+    db.exec(SCHEMA)
+    moveCategoryOne(db)
+  },
 }
