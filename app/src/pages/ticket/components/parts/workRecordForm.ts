@@ -22,9 +22,11 @@ import {
   splitRange,
   storedValue,
 } from '@/common/formValues'
+import { TICKET_DETAIL_ROUTE } from '@/common/routeNames'
 import type { FileRecord } from '@/common/ticketTypes'
 import { deepcopy } from '@/common/tool'
 import { isRecord, readId, readText, type WireId } from '@/common/wire'
+import { buildUrl, type PageQuery } from '@/platform/navigator'
 
 /** The ends of a date range begun on this screen, each only once chosen. */
 export interface RangeMembers {
@@ -85,9 +87,31 @@ export interface PickerTarget {
   picker: PickerName
 }
 
+/** The route's query: the detail's own keys travel along to lead back to it. */
 export interface WorkQuery {
   ticket_id: string
+  /** The record to modify; absent for a new one. */
   work_id?: string
+  /** The detail's `source`. */
+  d_source?: string
+  dtab?: string
+  /** With `d_source` "processed": the processed list's tab. */
+  tab?: string
+}
+
+export function readWorkQuery(query: PageQuery): WorkQuery {
+  const read: WorkQuery = { ticket_id: query.ticket_id ?? '' }
+  for (const key of ['work_id', 'd_source', 'dtab', 'tab'] as const) if (query[key] !== undefined) read[key] = query[key]
+  return read
+}
+
+/** The detail afresh, opened from where it was opened before and on the tab it was left on. */
+export function detailUrl(query: WorkQuery): string {
+  const detail: PageQuery = { ticket_id: query.ticket_id }
+  if (query.d_source !== undefined) detail.source = query.d_source
+  if (query.dtab !== undefined) detail.dtab = query.dtab
+  if (query.d_source === 'processed' && query.tab !== undefined) detail.tab = query.tab
+  return buildUrl(TICKET_DETAIL_ROUTE, detail)
 }
 
 /** What create and update send; update adds the record's id. */
