@@ -8,7 +8,7 @@ import { TICKET_DETAIL_ROUTE, TICKET_WORK_RECORD_ROUTE } from '@/common/routeNam
 import { installFakeXhr, uploadAnswer, type FakeXhr } from '../helpers/fakeXhr'
 import { screenTests } from '../helpers/screen'
 import { allByRole, byLabel, byRole, hasRole } from '../helpers/queries'
-import { choose, IMAGE_RULE, pictures } from '../helpers/uploads'
+import { ATTACHMENT_RULE, choose, IMAGE_RULE, pictures } from '../helpers/uploads'
 import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp } from '../helpers/visit'
 import { arrive, done, ENGINEER, refusal, says } from '../ticketLists/fixtures'
 
@@ -66,6 +66,7 @@ async function open({ query = 'ticket_id=42&d_source=processed&dtab=4&tab=2', fo
     [CREATE_PATH]: send,
     [UPDATE_PATH]: send,
     [IMAGE_RULE]: { code: 1, message: '', data: {} },
+    [ATTACHMENT_RULE]: { code: 1, message: '', data: {} },
   })
   const app = await visit(`${TICKET_WORK_RECORD_ROUTE}?${query}`, { host, engineer: ENGINEER, lang })
   await arrive(app, TICKET_WORK_RECORD_ROUTE)
@@ -191,6 +192,38 @@ describe('a new record', () => {
     expect(hasRole(app.root, 'button', '工期 Start date')).toBe(true)
     expect(says(app, 'Upload image')).toBe(true)
     expect(hasRole(app.root, 'button', 'Submit')).toBe(true)
+  })
+})
+
+describe('pictures and files', () => {
+  it('a pick that went up only in part still sends the picture that did', async () => {
+    const app = await open()
+    await choose(byLabel(app.root, '上传图片'), pictures('a.png', 'b.png'))
+    await vi.waitFor(() => expect(xhr.sent).toHaveLength(2))
+    xhr.sent[0].respond(200, uploadAnswer(1, { file_id: 1, file_url: '/static/uploads/a.png' }))
+    xhr.sent[1].fail()
+    await app.settle()
+    await submit(app)
+    expect((sent(CREATE_PATH)[0].template_form as Record<string, Record<string, unknown>>)[12].notes).toBe(
+      `<div class='rich_img_mobile'><img src="/static/uploads/a.png" alt="" /></div>`,
+    )
+  })
+
+  it('waits for an attachment going up, then sends it beside the stored one', async () => {
+    const app = await modify()
+    await choose(byLabel(app.root, '上传'), [new File(['x'.repeat(64)], 'photo-log.txt')])
+    xhr.last().progress(40, 100)
+    await app.settle()
+    expect(byRole(app.root, 'button', '提交').attributes('disabled')).toBeDefined()
+    await submit(app)
+    expect(sent(UPDATE_PATH)).toEqual([])
+    xhr.last().respond(200, uploadAnswer(1, { file_id: 77, file_url: '/static/uploads/photo-log.txt' }))
+    await app.settle()
+    expect(says(app, 'photo-log.txt')).toBe(true)
+    await submit(app)
+    expect(sent(UPDATE_PATH)[0].attachments).toEqual({
+      12: [FILE, { id: 77, url: '/static/uploads/photo-log.txt', file_name: 'photo-log.txt', file_ext: 'txt', file_size: 64 }],
+    })
   })
 })
 
