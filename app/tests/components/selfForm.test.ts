@@ -117,8 +117,8 @@ describe('the field renderer', () => {
     expect(control('天气').attributes()).toMatchObject({ readonly: '', placeholder: '请选择天气' })
     expect(control('工具').element.value).toBe('梯子 , 扳手')
     expect(control('到场日期').attributes('placeholder')).toBe('请选择')
-    expect(byRole(body(), 'button', '维修时段 开始时间').text()).toBe('2024-05-01 08:00')
-    expect(byRole(body(), 'button', '维修时段 结束时间').text()).toBe('2024-05-01 17:30')
+    expect(byRole(body(), 'button', '维修时段 开始时间 2024-05-01 08:00').text()).toBe('2024-05-01 08:00')
+    expect(byRole(body(), 'button', '维修时段 结束时间 2024-05-01 17:30').text()).toBe('2024-05-01 17:30')
     expect(control('处理说明').element.value).toBe('换了滤网')
     expect(byRole(body(), 'button', '查看第1张图片').exists()).toBe(true)
     expect(body().find('.van-field__label--required').text()).toBe('故障标题')
@@ -184,14 +184,31 @@ describe('the field renderer', () => {
       expect(control('到场日期').element.value).toBe('2024-06-12')
       // Opened again, it starts at the box's text.
       await tap(control('到场日期'))
-      expect(body().find('.van-picker-column__item--selected').text()).toBe('2024年')
       expect(body().findAll('.van-picker-column__item--selected').map((option) => option.text())).toEqual(['2024年', '06月', '12日'])
     } finally {
       vi.useRealTimers()
     }
   })
 
-  it('a range with only its start picked sends the start and "~"; the end box then starts at its own instant', async () => {
+  it.each([
+    ['its own text', { value: '2023-02-03', time: new Date(2022, 0, 1).getTime() }, ['2023年', '02月', '03日']],
+    ['the instant last picked when it holds no text', { value: '', time: new Date(2022, 6, 8).getTime() }, ['2022年', '07月', '08日']],
+    ['now when it holds neither', { value: '' }, ['2024年', '06月', '10日']],
+    ['now when its text is no date', { value: 'soon' }, ['2024年', '06月', '10日']],
+  ])('a date box starts the picker at %s', async (_, state, columns) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 5, 10, 9, 30))
+    try {
+      const { forms } = await render(template())
+      Object.assign(byKey(forms, 'day'), state)
+      await tap(control('到场日期'))
+      expect(body().findAll('.van-picker-column__item--selected').map((option) => option.text())).toEqual(columns)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a range with only its start picked sends the start and "~"', async () => {
     const { forms, exposed } = await render(template(), [{ tavren_form_id: 11, tavren_form_value: '' }])
     const { initForm } = prepareInitialValues(template(), [])
     await tap(byRole(body(), 'button', '维修时段 开始时间'))
@@ -202,6 +219,7 @@ describe('the field renderer', () => {
     expect(period.startTime).toBe(String(period.value).slice(0, -1))
     expect(period.start_time).toBeTypeOf('number')
     expect(byRole(body(), 'button', '维修时段 结束时间').text()).toBe('结束时间')
+    expect(byRole(body(), 'button', `维修时段 开始时间 ${period.startTime}`).exists()).toBe(true)
     const sent = composeTemplateForm(initForm, forms, { ...exposed(), defaultImg: {} })
     expect(sent.period).toBe(period.value)
   })
@@ -280,7 +298,7 @@ describe('the field renderer', () => {
     expect(body().findAll('label').map((label) => label.text())).toEqual(['签名', '形状', '无属性', '类型', '时段', '备注'])
     expect(hasRole(body(), 'radio')).toBe(false)
     expect(byRole(body(), 'checkbox', '乙').attributes('aria-checked')).toBe('true')
-    expect(byRole(body(), 'button', '时段 开始时间').text()).toBe('2024-01-02')
+    expect(byRole(body(), 'button', '时段 开始时间 2024-01-02').text()).toBe('2024-01-02')
     const { initForm } = prepareInitialValues(odd, stored)
     expect(composeTemplateForm(initForm, forms, { ...exposed(), defaultImg: {} })).toEqual({
       sign: '',
