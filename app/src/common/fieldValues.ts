@@ -5,7 +5,8 @@
 //
 //   const shown = fieldDisplay(field.tavren_form_type, field.tavren_form_value)
 //   if (shown.kind === 'none') … t('noun.none')
-import { delHtmlTag, escapeHTML } from './htmlText'
+import { imageSources, joinRange, splitRange } from './formValues'
+import { delHtmlTag, unescapedMarkup } from './htmlText'
 import { readText } from './wire'
 
 export type FieldDisplay =
@@ -33,10 +34,11 @@ function options(value: unknown): FieldDisplay {
   return shown.length > 0 ? { kind: 'options', options: shown } : NONE
 }
 
-/** Start and end with "~" between; a range with neither end set is none. */
+/** Start and end with "~" between, whether stored as a text, a list or an object of "0" and "1"; a range with neither end set is none. */
 function dateRange(value: unknown): FieldDisplay {
-  const text = Array.isArray(value) ? textsOf(value).slice(0, 2).join('~') : (readText(value) ?? '')
-  return text.split('~').every(isBlank) ? NONE : { kind: 'text', text }
+  const { start, end } = splitRange(value)
+  if (isBlank(start) && isBlank(end)) return NONE
+  return { kind: 'text', text: typeof value === 'string' ? value : joinRange(start, end) }
 }
 
 function plain(value: unknown): FieldDisplay {
@@ -48,25 +50,11 @@ function plain(value: unknown): FieldDisplay {
 // ---- Rich text ----
 
 const IMG_TAG = /<img\b[^>]*>/gi
-const SRC_ATTRIBUTE = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i
 /** The block the forms append their pictures in, once its pictures are taken out. */
 const EMPTY_IMAGE_BLOCK = /<div\b[^>]*\brich_img_mobile\b[^>]*>\s*<\/div>/gi
 /** Elements that are content without any text of their own. */
 const TEXTLESS_CONTENT = /<(video|audio|table|hr)\b/i
-/** Picture addresses worth showing: the host's own paths, the web's, and inline pictures. */
-const IMAGE_ADDRESS = /^(?:https?:\/\/|\/|data:image\/)|^(?![a-z][a-z\d+.-]*:)/i
 
-/** Markup that arrived escaped ("&lt;p&gt;…") reads as the markup it stands for. */
-function unescaped(html: string): string {
-  const hasTags = /<[a-z!/]/i.test(html)
-  return !hasTags && /&lt;[a-z!/]/i.test(html) ? escapeHTML(html) : html
-}
-
-function imageAddress(tag: string): string | undefined {
-  const match = SRC_ATTRIBUTE.exec(tag)
-  const address = escapeHTML(match?.[1] ?? match?.[2] ?? match?.[3] ?? '').trim()
-  return address !== '' && IMAGE_ADDRESS.test(address) ? address : undefined
-}
 
 /**
  * Rich text split into its markup and its pictures: the pictures are shown as thumbnails that
@@ -74,12 +62,8 @@ function imageAddress(tag: string): string | undefined {
  * them through the sanitising component.
  */
 export function richValue(value: unknown): FieldDisplay {
-  const html = unescaped(readText(value) ?? '')
-  const images: string[] = []
-  for (const tag of html.match(IMG_TAG) ?? []) {
-    const address = imageAddress(tag)
-    if (address !== undefined) images.push(address)
-  }
+  const html = unescapedMarkup(readText(value) ?? '')
+  const images = imageSources(html)
   const rest = html.replace(IMG_TAG, '').replace(EMPTY_IMAGE_BLOCK, '')
   const hasText = !isBlank(delHtmlTag(rest).replace(/&nbsp;|\u00a0/g, ' '))
   const markup = hasText || TEXTLESS_CONTENT.test(rest) ? rest : ''

@@ -12,7 +12,20 @@ export function escapeHTML(text: string): string {
     .replace(/&apos;/g, "'")
 }
 
+/** Markup that arrived escaped as a whole ("&lt;p&gt;…") as the markup it stands for; other text as it is. */
+export function unescapedMarkup(html: string): string {
+  const hasTags = /<[a-z!/]/i.test(html)
+  return !hasTags && /&lt;[a-z!/]/i.test(html) ? escapeHTML(html) : html
+}
+
 /** Rich text as plain text: entities decoded, then every tag dropped. */
 export function delHtmlTag(text: string): string {
   return escapeHTML(text).replace(/<[^>]*>/g, '')
+}
+
+const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** A text made safe as an attribute value in either quotes: it can close no tag. */
+export function escapeAttribute(value: string): string {
+  return value.replace(/[&<>"']/g, (character) => ATTRIBUTE_ESCAPES[character])
 }

@@ -2,11 +2,7 @@
 // without separator. The address goes in as an escaped attribute value, so no address from the
 // host can close the tag and add markup of its own.
 
-const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-export function escapeAttribute(value: string): string {
-  return value.replace(/[&<>"']/g, (character) => ATTRIBUTE_ESCAPES[character])
-}
+import { escapeAttribute } from '@/common/htmlText'
 
 export function imageTags(urls: readonly string[]): string {
   return urls.map((url) => `<img src='${escapeAttribute(url)}'></img>`).join('')
