@@ -6,6 +6,7 @@ import { APP_URL } from '@/config'
 import type { FieldRecord, ImageEntry, StoredFieldValue } from '@/common/formTypes'
 import { composeTemplateForm, prepareInitialValues } from '@/common/formValues'
 import { setLanguage } from '@/locale'
+import { closeTopOverlay } from '@/platform/navigator/overlays'
 import { uploadAnswer } from '../helpers/fakeXhr'
 import { accessibleName, allByRole, byLabel, byRole, hasRole } from '../helpers/queries'
 import { choose, pictures, uploadHost, type UploadHost } from '../helpers/uploads'
@@ -162,6 +163,22 @@ describe('the field renderer', () => {
     expect(byKey(forms, 'weather').value).toBe('雨')
     expect(byKey(forms, 'weather').show).toBe(false)
     expect(box('天气').text()).toBe('雨')
+  })
+
+  it.each([
+    ['the choice list', '天气'],
+    ['the date picker', '到场日期'],
+  ])('the back key closes %s and leaves the value as it was', async (_, name) => {
+    const { forms } = await render(template())
+    await tap(box(name))
+    expect(byRole(body(), 'dialog', name).isVisible()).toBe(true)
+    closeTopOverlay()
+    await flushPromises()
+    expect(allByRole(body(), 'dialog').filter((dialog) => dialog.isVisible())).toHaveLength(0)
+    expect(forms.some((record) => record.show === true)).toBe(false)
+    expect(box(name).text()).toBe(name === '天气' ? '请选择天气' : '请选择')
+    await tap(box(name))
+    expect(byRole(body(), 'dialog', name).isVisible()).toBe(true)
   })
 
   it('a drop-down checkbox list marks each entry and shows the chosen texts joined', async () => {
