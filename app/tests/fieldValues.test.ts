@@ -46,6 +46,11 @@ describe('fieldDisplay', () => {
       })
     })
 
+    it('keeps text that only holds an escaped "<" as text', () => {
+      expect(fieldDisplay('rich_text', 'a&lt;b<br>温度&lt;5')).toEqual({ kind: 'rich', html: 'a&lt;b<br>温度&lt;5', images: [] })
+      expect(fieldDisplay('rich_text', 'x&lt;y')).toEqual({ kind: 'rich', html: 'x&lt;y', images: [] })
+    })
+
     it('keeps an escaped character inside real markup as it is', () => {
       expect(fieldDisplay('rich_text', '<p>a &lt;b&gt; b</p>')).toEqual({ kind: 'rich', html: '<p>a &lt;b&gt; b</p>', images: [] })
     })

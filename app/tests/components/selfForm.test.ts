@@ -6,8 +6,9 @@ import { APP_URL } from '@/config'
 import type { FieldRecord, ImageEntry, StoredFieldValue } from '@/common/formTypes'
 import { composeTemplateForm, prepareInitialValues } from '@/common/formValues'
 import { setLanguage } from '@/locale'
+import { closeTopOverlay } from '@/platform/navigator/overlays'
 import { uploadAnswer } from '../helpers/fakeXhr'
-import { allByRole, byLabel, byRole, hasRole } from '../helpers/queries'
+import { accessibleName, allByRole, byLabel, byRole, hasRole } from '../helpers/queries'
 import { choose, pictures, uploadHost, type UploadHost } from '../helpers/uploads'
 
 vi.mock('@/common/tool', async (original) => (await import('../helpers/page')).withToolSpies(await original()))
@@ -88,6 +89,13 @@ function control(name: string): DOMWrapper<HTMLInputElement | HTMLTextAreaElemen
   return body().find(`#${CSS.escape(id ?? '')}`)
 }
 
+/** The box of a field that opens a list or the picker: named by the field, then what it shows. */
+function box(name: string): DOMWrapper<HTMLElement> {
+  const found = allByRole(body(), 'button').filter((button) => accessibleName(button.element).startsWith(`${name} `))
+  if (found.length !== 1) throw new Error(`expected one box of "${name}", found ${found.length}`)
+  return found[0]
+}
+
 let up: UploadHost
 
 beforeEach(async () => {
@@ -114,9 +122,10 @@ describe('the field renderer', () => {
     expect(allByRole(byRole(body(), 'radiogroup', '紧急程度'), 'radio').map((radio) => radio.text())).toEqual(['高', '中', '低'])
     expect(byRole(body(), 'radio', '中').attributes('aria-checked')).toBe('true')
     expect(allByRole(byRole(body(), 'group', '更换部件'), 'checkbox').map((box) => box.text())).toEqual(['滤网', '电机'])
-    expect(control('天气').attributes()).toMatchObject({ readonly: '', placeholder: '请选择天气' })
-    expect(control('工具').element.value).toBe('梯子 , 扳手')
-    expect(control('到场日期').attributes('placeholder')).toBe('请选择')
+    expect(box('天气').text()).toBe('请选择天气')
+    expect(box('天气').attributes('aria-haspopup')).toBe('dialog')
+    expect(accessibleName(box('工具').element)).toBe('工具 梯子 , 扳手')
+    expect(box('到场日期').text()).toBe('请选择')
     expect(byRole(body(), 'button', '维修时段 开始时间 2024-05-01 08:00').text()).toBe('2024-05-01 08:00')
     expect(byRole(body(), 'button', '维修时段 结束时间 2024-05-01 17:30').text()).toBe('2024-05-01 17:30')
     expect(control('处理说明').element.value).toBe('换了滤网')
@@ -147,18 +156,34 @@ describe('the field renderer', () => {
 
   it('a drop-down radio opens a list from the bottom, takes the choice at once and closes', async () => {
     const { forms } = await render(template())
-    await tap(control('天气'))
+    await tap(box('天气'))
     const list = byRole(body(), 'dialog')
     expect(list.attributes('aria-label')).toBe('天气')
     await tap(byRole(list, 'radio', '雨'))
     expect(byKey(forms, 'weather').value).toBe('雨')
     expect(byKey(forms, 'weather').show).toBe(false)
-    expect(control('天气').element.value).toBe('雨')
+    expect(box('天气').text()).toBe('雨')
+  })
+
+  it.each([
+    ['the choice list', '天气'],
+    ['the date picker', '到场日期'],
+  ])('the back key closes %s and leaves the value as it was', async (_, name) => {
+    const { forms } = await render(template())
+    await tap(box(name))
+    expect(byRole(body(), 'dialog', name).isVisible()).toBe(true)
+    closeTopOverlay()
+    await flushPromises()
+    expect(allByRole(body(), 'dialog').filter((dialog) => dialog.isVisible())).toHaveLength(0)
+    expect(forms.some((record) => record.show === true)).toBe(false)
+    expect(box(name).text()).toBe(name === '天气' ? '请选择天气' : '请选择')
+    await tap(box(name))
+    expect(byRole(body(), 'dialog', name).isVisible()).toBe(true)
   })
 
   it('a drop-down checkbox list marks each entry and shows the chosen texts joined', async () => {
     const { forms } = await render(template(), STORED)
-    await tap(control('工具'))
+    await tap(box('工具'))
     expect(byRole(body(), 'checkbox', '梯子').attributes('aria-checked')).toBe('true')
     await tap(byRole(body(), 'checkbox', '万用表'))
     await tap(byRole(body(), 'checkbox', '梯子'))
@@ -166,7 +191,7 @@ describe('the field renderer', () => {
     expect(byKey(forms, 'tools').new_option?.map((option) => option.checked)).toEqual([true, true, false])
     await tap(byRole(byRole(body(), 'dialog'), 'button', '关闭'))
     expect(byKey(forms, 'tools').show).toBe(false)
-    expect(control('工具').element.value).toBe('扳手 , 万用表')
+    expect(box('工具').text()).toBe('扳手 , 万用表')
   })
 
   it('a date box opens the one picker, date columns only for a day, and takes the picked day in its format', async () => {
@@ -174,16 +199,16 @@ describe('the field renderer', () => {
     vi.setSystemTime(new Date(2024, 5, 10, 9, 30))
     try {
       const { forms } = await render(template())
-      await tap(control('到场日期'))
+      await tap(box('到场日期'))
       expect(byRole(body(), 'dialog', '到场日期').exists()).toBe(true)
       expect(hasRole(body(), 'button', '09时')).toBe(false)
       await tap(byRole(body(), 'button', '12日'))
       await tap(byRole(body(), 'button', '确定'))
       expect(byKey(forms, 'day').value).toBe('2024-06-12')
       expect(byKey(forms, 'day').time).toBe(new Date(2024, 5, 12).getTime())
-      expect(control('到场日期').element.value).toBe('2024-06-12')
+      expect(box('到场日期').text()).toBe('2024-06-12')
       // Opened again, it starts at the box's text.
-      await tap(control('到场日期'))
+      await tap(box('到场日期'))
       expect(body().findAll('.van-picker-column__item--selected').map((option) => option.text())).toEqual(['2024年', '06月', '12日'])
     } finally {
       vi.useRealTimers()
@@ -201,7 +226,7 @@ describe('the field renderer', () => {
     try {
       const { forms } = await render(template())
       Object.assign(byKey(forms, 'day'), state)
-      await tap(control('到场日期'))
+      await tap(box('到场日期'))
       expect(body().findAll('.van-picker-column__item--selected').map((option) => option.text())).toEqual(columns)
     } finally {
       vi.useRealTimers()
@@ -261,7 +286,7 @@ describe('the field renderer', () => {
   it('loads the initial values again at each bump of the counter', async () => {
     const { wrapper, forms, exposed } = await render(template(), STORED)
     await control('故障标题').setValue('改过的')
-    await tap(control('工具'))
+    await tap(box('工具'))
     await tap(byRole(body(), 'checkbox', '万用表'))
     await tap(byRole(byRole(body(), 'dialog'), 'button', '关闭'))
     const { initForm, initFormData } = prepareInitialValues(template(), [{ tavren_form_id: 1, tavren_form_value: '新的标题' }])
