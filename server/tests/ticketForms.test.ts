@@ -36,8 +36,8 @@ function places() {
   for (const id of [country, province, city, district]) host.db.prepare('INSERT INTO service_areas (enterprise_id, region_id) VALUES (?, ?)').run(enterpriseId(), id)
   const type = addDeviceType(host.db, enterpriseId(), '空调机组', 1)
   const device = addDevice(host.db, type, '精密空调 3 号机', 'AC-3')
-  const parent = ensureCategory(host.db, enterpriseId(), '暖通', null)
-  const leaf = ensureCategory(host.db, enterpriseId(), '暖通-风机', parent)
+  const parent = ensureCategory(host.db, enterpriseId(), '测试暖通', null)
+  const leaf = ensureCategory(host.db, enterpriseId(), '测试暖通-风机', parent)
   return { area: { country_id: country, province_id: province, city_id: city, district_id: district }, unserved, device, parent, leaf }
 }
 
@@ -167,7 +167,7 @@ describe('the create form data', () => {
       tavren_attributes: { is_required: 10, mode: 'tiled', layout: 'vertical', default_value: '一般' },
     })
     expect(templates.components).toMatchObject({ door: 10, region: 10, device: 10, door_config: { service_area: { is_enable: 10, is_required: 10 }, contact_number: { is_enable: 10, is_required: 20 } } })
-    expect(body.data.categorys).toEqual(expect.arrayContaining([{ tavren_category_id: at.leaf, tavren_parent_id: at.parent, tavren_name: '暖通-风机' }]))
+    expect(body.data.categorys).toEqual(expect.arrayContaining([{ tavren_category_id: at.leaf, tavren_parent_id: at.parent, tavren_name: '测试暖通-风机' }]))
     expect(body.data.categorys.every((category) => category.tavren_category_id !== 1)).toBe(true)
     expect(body.data.devices).toEqual([{ tavren_device_id: at.device, tavren_name: '精密空调 3 号机' }])
   })
