@@ -427,3 +427,36 @@ describe('updating a ticket', () => {
     expect(shown.device.list.length).toBeGreaterThan(0)
   })
 })
+
+describe('the demo forms', () => {
+  it('show every field type, mode, layout and date format on one template, with every on-site item', async () => {
+    const { body } = await get<{ templates: { forms: Array<{ tavren_form_type: string; tavren_form_option: string[]; tavren_attributes: Record<string, unknown> }>; components: Record<string, unknown> } }>(
+      host.app,
+      `/engineer/ticket/add?tavren_template_id=${templateId('全类型演示')}`,
+      headers(),
+    )
+    const { forms, components } = body.data.templates
+    const attribute = (name: string) => new Set(forms.map((field) => field.tavren_attributes[name]).filter((value) => value !== undefined))
+    expect(new Set(forms.map((field) => field.tavren_form_type))).toEqual(new Set(['text', 'mobile', 'email', 'number', 'textarea', 'radio', 'checkbox', 'date', 'date_range', 'rich_text']))
+    expect(attribute('mode')).toEqual(new Set(['tiled', 'drop_down']))
+    expect(attribute('layout')).toEqual(new Set(['vertical', 'horizontal']))
+    expect(attribute('date_format')).toEqual(new Set(['Y-m-d', 'Y-m-d H:i', 'Y-m-d H:i:s']))
+    expect(attribute('is_required')).toEqual(new Set([10]))
+    expect(attribute('default_value').size).toBeGreaterThan(1)
+    expect(attribute('font').size).toBeGreaterThan(1)
+    const config = components.door_config as Record<string, { is_enable: number; is_required: number }>
+    expect(Object.values(config).every((item) => item.is_enable === 10)).toBe(true)
+    expect(Object.values(config).some((item) => item.is_required === 10)).toBe(true)
+    expect(components).toMatchObject({ door: 10, region: 10, device: 10 })
+    const sixty = await get<{ templates: { forms: unknown[] } }>(host.app, `/engineer/ticket/add?tavren_template_id=${templateId('六十项巡检表')}`, headers())
+    expect(sixty.body.data.templates.forms).toHaveLength(60)
+  })
+
+  it('give the demo tickets that take work records a template to write them on', () => {
+    const without = host.db
+      .prepare(`SELECT COUNT(*) FROM tickets WHERE engineer_id = ? AND (door_status IN (30, 40) OR review_status = 20) AND template_id IS NULL`)
+      .pluck()
+      .get(me.id)
+    expect(without).toBe(0)
+  })
+})
