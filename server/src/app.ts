@@ -23,6 +23,7 @@ import { OneLinePerRequest } from './requestLog.js'
 import { accountRoutes } from './routes/account.js'
 import { mapServiceRoutes } from './routes/amap.js'
 import { mapTileRoutes } from './routes/mapTiles.js'
+import { placeRoutes } from './routes/places.js'
 import { countRoutes } from './routes/counts.js'
 import { engineerConfigRoutes } from './routes/engineerConfig.js'
 import { pushRoutes } from './routes/push.js'
@@ -150,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(uploadRoutes(context))
       await api.register(ticketDetailRoutes(context))
       await api.register(ticketFormRoutes(context))
+      await api.register(placeRoutes(context))
     },
     { prefix: '/ticket/api' },
   )

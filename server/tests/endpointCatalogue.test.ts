@@ -24,12 +24,12 @@ vi.mock('fastify', async (importOriginal) => {
 const NOT_SERVED_YET: ReadonlySet<string> = new Set([
   'register', 'forget', 'getRegisterVerifyCode', 'getResetPasswordVerifyCode', 'getUserInfo', 'setUserInfo', 'setPassword',
   'destroy', 'getUpMobileCode', 'validateUpMobileCode', 'setMobile', 'getSubscribeNumber', 'setSubscribeNumber',
-  'getServiceArea', 'getDeviceList', 'getRegions', 'getInspectionAllList', 'getInspectionUninspectedList',
+  'getInspectionAllList', 'getInspectionUninspectedList',
   'getInspectionDuringList', 'getInspectionInspectedList', 'getInspectionDuringNumber', 'getInspectionDetail',
   'getInspectionPoint', 'getInspectionSign', 'startInspection', 'signInspection', 'completeInspection', 'getNfcContent',
   'getQrcodePoint', 'getMessageList', 'setReadedMessage', 'setReadedAllMessage', 'deleteAllMessage', 'getEnterpriseList',
   'searchEnterprise', 'joinEnterprise', 'cancelJoinEnterprise', 'quitEnterprise', 'getCategoryList', 'setCategory',
-  'getMapInputTips', 'getMapRegeo', 'getAppVersion',
+  'getAppVersion',
 ])
 
 const catalogue = Object.entries(ENDPOINTS) as Array<[string, Endpoint]>

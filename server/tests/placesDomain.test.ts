@@ -9,6 +9,7 @@ import { migrate } from '../src/db/migrate.js'
 import { categoryTree, ensureCategory, leafCategories } from '../src/domain/categories.js'
 import { addDevice, addDeviceType, enterpriseDevices } from '../src/domain/devices.js'
 import { createEnterprise } from '../src/domain/enterprises.js'
+import { placeAt } from '../src/domain/mapTips.js'
 import { knownRegion, type RegionIds } from '../src/domain/regions.js'
 import { defaultArea, serveRegion, servedArea, setDefaultDistrict } from '../src/domain/serviceAreas.js'
 
@@ -79,6 +80,7 @@ describe('knownRegion and servedArea', () => {
     ['an unknown id', area(1, 2, 3, 99), false, false],
     ['a negative id', area(1, -2, '', ''), false, false],
     ['not an id at all', area(1, '2 OR 1=1', '', ''), false, false],
+    ['an id in a list', area(1, [2], '', ''), false, false],
   ])('%s', (_name, ids_, known, served) => {
     expect(knownRegion(db, ids_)).toBe(known)
     expect(servedArea(db, ids.home, ids_)).toBe(served)
@@ -140,5 +142,17 @@ describe('categories', () => {
     expect(db.prepare('SELECT COUNT(*) FROM categories WHERE id = 1').pluck().get()).toBe(0)
     db.prepare("INSERT INTO categories (id, enterprise_id, name) VALUES (1, ?, '临时')").run(ids.other)
     expect(db.prepare("SELECT id FROM categories WHERE name = '临时'").pluck().get()).toBeGreaterThan(1)
+  })
+})
+
+describe('placeAt', () => {
+  it.each([
+    ['a place whose every level the tables hold', 121.4752, 31.2289, { country_id: 1, province_id: 2, city_id: 3, district_id: 4 }, '黄浦区'],
+    ['a district of a known city the tables lack', 121.4997, 31.2397, { country_id: 1, province_id: 2, city_id: 3, district_id: '' }, '浦东新区'],
+    ['a province the tables lack', 116.3168, 39.9834, { country_id: 1, province_id: '', city_id: '', district_id: '' }, '海淀区'],
+  ])('answers %s, leaving unknown levels empty', (_name, lng, lat, regions, district) => {
+    const place = placeAt(db, lng, lat)
+    expect(place.regions).toEqual(regions)
+    expect(place.names.district).toBe(district)
   })
 })

@@ -18,7 +18,7 @@ export const categoryNodeSchema = Type.Object({ tavren_category_id: Type.Integer
 export type CategoryNode = Static<typeof categoryNodeSchema>
 
 /** The next free id, never below 2. */
-export const NEXT_CATEGORY_ID = '(SELECT MAX(2, COALESCE(MAX(id), 0) + 1) FROM categories)'
+const NEXT_CATEGORY_ID = '(SELECT MAX(2, COALESCE(MAX(id), 0) + 1) FROM categories)'
 
 /**
  * The category's id, creating it when the enterprise has none of that name; a new one goes
@@ -41,7 +41,11 @@ export function categoryTree(db: Db, enterpriseId: number): CategoryNode[] {
     name: string
   }>
   const children = new Map<number | null, typeof rows>()
-  for (const row of rows) children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row])
+  for (const row of rows) {
+    const siblings = children.get(row.parent_id)
+    if (siblings) siblings.push(row)
+    else children.set(row.parent_id, [row])
+  }
   const tree: CategoryNode[] = []
   const visit = (parentId: number | null) => {
     for (const row of children.get(parentId) ?? []) {

@@ -11,8 +11,8 @@ export type RegionLevel = (typeof REGION_LEVELS)[number]
 export const LEVEL_KEY = { country: 'country_id', province: 'province_id', city: 'city_id', district: 'district_id' } as const
 export type RegionKey = (typeof LEVEL_KEY)[RegionLevel]
 
-/** An id as a client sends it: a number, digits, or '' (or nothing) for a level not chosen. */
-export type RegionIdInput = number | string | null | undefined
+/** An id as a client sends it: a number, digits, or '' (or nothing) for a level not chosen; anything else names no region. */
+export type RegionIdInput = unknown
 
 export type RegionIds = Partial<Record<RegionKey, RegionIdInput>>
 
@@ -32,7 +32,7 @@ const NOT_CHOSEN = null
 function readRegionId(value: RegionIdInput): number | null | undefined {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return NOT_CHOSEN
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined
-  return /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : undefined
+  return typeof value === 'string' && /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : undefined
 }
 
 export function regionById(db: Db, id: number): RegionRow | undefined {

@@ -246,7 +246,7 @@ function readRegion(ids: TicketFormInput['region']): RegionWire | undefined {
   for (const level of REGION_LEVELS) {
     const id = ids[LEVEL_KEY[level]]
     if (id === undefined || id === null || id === '' || id === 0 || id === '0') wire[LEVEL_KEY[level]] = ''
-    else if (typeof id === 'number' ? Number.isSafeInteger(id) && id > 0 : /^[1-9][0-9]{0,15}$/.test(id)) wire[LEVEL_KEY[level]] = Number(id)
+    else if (typeof id === 'number' ? Number.isSafeInteger(id) && id > 0 : typeof id === 'string' && /^[1-9][0-9]{0,14}$/.test(id)) wire[LEVEL_KEY[level]] = Number(id)
     else return undefined
   }
   return wire

@@ -3,11 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import Type, { type Static } from 'typebox'
 import { drivingRoute } from '../domain/drivingRoute.js'
-import { formattedAddress, nearestPlace } from '../domain/gazetteer.js'
+import { COUNTRY, formattedAddress, nearestPlace } from '../domain/gazetteer.js'
 
 const keySchema = Type.String({ pattern: '^[0-9a-fA-F]{32}$' })
 /** "lng,lat" in degrees, as the provider takes a point. */
-const pointSchema = Type.String({ pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?,-?[0-9]{1,2}(\\.[0-9]+)?$' })
+export const pointSchema = Type.String({ pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?,-?[0-9]{1,2}(\\.[0-9]+)?$' })
 
 const regeoQuery = Type.Object({ key: keySchema, location: pointSchema })
 const routeQuery = Type.Object({ key: keySchema, origin: pointSchema, destination: pointSchema })
@@ -63,7 +63,8 @@ const routeSchema = { querystring: routeQuery, response: { 200: Type.Union([rout
 
 const written = (value: number) => value.toFixed(6)
 
-function coordinate(location: string): { lng: number; lat: number } | undefined {
+/** The point of a "lng,lat" text that passed `pointSchema`, or undefined when out of range. */
+export function coordinate(location: string): { lng: number; lat: number } | undefined {
   const [lng, lat] = location.split(',').map(Number)
   if (lng === undefined || lat === undefined || Math.abs(lng) > 180 || Math.abs(lat) > 90) return undefined
   return { lng, lat }
@@ -84,7 +85,7 @@ export async function mapServiceRoutes(app: FastifyInstance): Promise<void> {
         regeocode: {
           formatted_address: formattedAddress(place),
           addressComponent: {
-            country: '中国',
+            country: COUNTRY,
             province: place.province,
             city: place.city,
             district: place.district,

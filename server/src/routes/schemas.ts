@@ -42,3 +42,8 @@ function objectOrNull<T extends TObject>(schema: T): TUnsafe<Static<T> | null> {
 export function answerOf<T extends TObject>(data: T) {
   return { 200: Type.Object({ ...envelopeHead, data: objectOrNull(data) }) }
 }
+
+/** The success envelope whose `data` is a list of these; null on a refusal. */
+export function listAnswerOf<T extends TSchema>(item: T) {
+  return { 200: Type.Object({ ...envelopeHead, data: Type.Unsafe<Array<Static<T>> | null>({ ...Type.Array(item), type: ['array', 'null'] }) }) }
+}

@@ -32,6 +32,7 @@ import { DEFAULT_TIME_ZONE } from '../settings.js'
 import { DEMO_DRESSINGS, dressTicket, POOL_DRESSING, type DemoPeople } from './demoDetails.js'
 import { DEMO_FILES, FILES_URL_PREFIX, type DemoFile } from './files.js'
 import { seedTemplates } from './templates.js'
+import { seedPlaces } from './places.js'
 
 export interface DemoAccount {
   name: string
@@ -232,6 +233,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoA
     // Checked again inside the write: another process may have seeded while we hashed.
     if (countEngineers(db) > 0) return false
     const enterpriseId = createEnterprise(db, DEMO_ENTERPRISE, now)
+    seedPlaces(db, enterpriseId)
     const categoryIds = new Map(CATEGORIES.map((name) => [name, ensureCategory(db, enterpriseId, name)]))
 
     let serial = 0
