@@ -33,6 +33,7 @@ import { uploadRoutes } from './routes/uploads.js'
 import { compilersOnFirstUse } from './schemasOnFirstUse.js'
 import { registerSecurityHeaders } from './securityHeaders.js'
 import { ticketDetailRoutes } from './routes/ticketDetail.js'
+import { ticketFormRoutes } from './routes/ticketForms.js'
 import { ticketOperationRoutes } from './routes/ticketOperations.js'
 import { ticketRoutes } from './routes/tickets.js'
 import { workbenchRoutes } from './routes/workbench.js'
@@ -149,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(ticketOperationRoutes(context))
       await api.register(uploadRoutes(context))
       await api.register(ticketDetailRoutes(context))
+      await api.register(ticketFormRoutes(context))
       await api.register(placeRoutes(context))
     },
     { prefix: '/ticket/api' },

@@ -235,6 +235,12 @@ describe('the detail\'s own operations', () => {
     ["signing in on a colleague's ticket", assigned(STARTED), COLLEAGUE, 'sign_in', 'taken'],
     ['resubmitting a queued ticket I created', { ...QUEUED, creatorEngineerId: ME.engineerId }, ME, 'resubmit', null],
     ['resubmitting a queued ticket of someone else', QUEUED, ME, 'resubmit', 'not_creator'],
+    ['editing the form of a queued ticket I created', { ...QUEUED, creatorEngineerId: ME.engineerId }, ME, 'edit_form', null],
+    ['editing the form of my signed-in ticket', assigned(SIGNED_IN), ME, 'edit_form', null],
+    ["editing the form of a colleague's ticket I created", { ...assigned(STARTED), engineerId: COLLEAGUE.engineerId, creatorEngineerId: ME.engineerId }, ME, 'edit_form', null],
+    ['editing the form of my completed ticket', assigned(COMPLETED), ME, 'edit_form', 'state'],
+    ["editing the form of a colleague's ticket", assigned(RECEIVED), COLLEAGUE, 'edit_form', 'taken'],
+    ['editing the form of a pool ticket', POOLED, COLLEAGUE, 'edit_form', 'not_assigned'],
   ])('%s', (_case, state, asker, operation, reason) => {
     expect(decide(operation, state, asker)).toEqual(reason === null ? { allowed: true } : { allowed: false, reason })
   })

@@ -10,6 +10,7 @@ import {
   attachFiles,
   createBulletin,
   createTicket,
+  enterpriseFor,
   listTickets,
   poolTicket,
   rejectTicket,
@@ -21,6 +22,7 @@ import {
 import { normaliseDateTime } from '../domain/localTime.js'
 import { DOOR_STATUS, REVIEW_STATUS } from '../domain/ticketStates.js'
 import { FILES_URL_PREFIX, servedFileSize } from '../seed/files.js'
+import { addTemplateFromFile, changeTemplateFromFile, TEMPLATE_USAGE, TemplateFileError, templateLines } from './templateCommands.js'
 
 export interface DispatchEnvironment {
   db: Db
@@ -60,6 +62,7 @@ Commands:
   An attachment's or image's url is http(s):// or a host file "/static/files/<name>".
   list [--limit <n>]
       the newest tickets (50 unless told) with their states
+${TEMPLATE_USAGE}
   help
       this text
 
@@ -324,6 +327,54 @@ function list(environment: DispatchEnvironment, args: string[]): number {
   return 0
 }
 
+function templateCommand(environment: DispatchEnvironment, args: string[]): number {
+  const [action, ...rest] = args
+  const { values, positionals } = parse(rest, { file: { type: 'string' }, enterprise: { type: 'string' } })
+  const refused = (reason: string) => {
+    environment.err(`Refused: ${reason}`)
+    return 1
+  }
+  const enterprise = () => {
+    const found = enterpriseFor(environment.db, positiveInteger(values.enterprise, 'enterprise'))
+    if (typeof found === 'string') throw new TemplateFileError(FAILURES[found]())
+    return found
+  }
+  try {
+    switch (action) {
+      case 'add': {
+        if (positionals.length > 0) throw new UsageError(`template add takes no template, got "${positionals[0]}"`)
+        const result = addTemplateFromFile(environment.db, enterprise(), required(values.file, 'file'))
+        if (!result.ok) return refused(result.reason)
+        environment.out(`Added template #${result.id}`)
+        return 0
+      }
+      case 'change': {
+        const [id, ...others] = positionals
+        const templateId = positiveInteger(id, 'template id')
+        if (templateId === undefined || others.length > 0) throw new UsageError('template change takes one template id')
+        if (values.enterprise !== undefined) throw new UsageError('a template keeps its enterprise: leave out --enterprise')
+        const result = changeTemplateFromFile(environment.db, templateId, required(values.file, 'file'))
+        if (!result.ok) return refused(result.reason)
+        environment.out(`Changed template #${result.id}`)
+        return 0
+      }
+      case 'list': {
+        if (positionals.length > 0 || values.file !== undefined) throw new UsageError('template list takes only --enterprise')
+        environment.out(['id', 'kind', 'type', 'fields', 'name'].join('\t'))
+        for (const line of templateLines(environment.db, enterprise())) {
+          environment.out([line.id, line.kind, line.type_name ?? '-', line.fields, line.name].join('\t'))
+        }
+        return 0
+      }
+      default:
+        throw new UsageError('template takes add, change or list')
+    }
+  } catch (error) {
+    if (error instanceof TemplateFileError) return refused(error.message)
+    throw error
+  }
+}
+
 const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]) => number> = {
   create,
   assign,
@@ -334,6 +385,7 @@ const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]
   attach,
   bulletin,
   list,
+  template: templateCommand,
   help: (environment) => {
     environment.out(USAGE)
     return 0

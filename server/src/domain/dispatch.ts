@@ -57,7 +57,8 @@ export function listTickets(db: Db, limit: number): { total: number; tickets: Ti
 
 type TicketDispatched = Dispatched<{ ticket: TicketSummary }>
 
-function enterpriseFor(db: Db, enterpriseId: number | undefined): number | DispatchFailure {
+/** The named enterprise, or the only one there is. */
+export function enterpriseFor(db: Db, enterpriseId: number | undefined): number | DispatchFailure {
   if (enterpriseId !== undefined) {
     const found = db.prepare('SELECT id FROM enterprises WHERE id = ?').pluck().get(enterpriseId) as number | undefined
     return found ?? 'no_such_enterprise'

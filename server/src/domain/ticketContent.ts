@@ -35,11 +35,13 @@ export interface NewDevice {
   name: string
   typeName: string
   number: string
+  /** The enterprise's device it names; absent for one named by hand. */
+  deviceId?: number
 }
 
 export function addDevices(db: Db, ticketId: number, devices: readonly NewDevice[]): void {
-  const insert = db.prepare('INSERT INTO ticket_devices (ticket_id, name, type_name, number) VALUES (?, ?, ?, ?)')
-  for (const device of devices) insert.run(ticketId, device.name, device.typeName, device.number)
+  const insert = db.prepare('INSERT INTO ticket_devices (ticket_id, name, type_name, number, device_id) VALUES (?, ?, ?, ?, ?)')
+  for (const device of devices) insert.run(ticketId, device.name, device.typeName, device.number, device.deviceId ?? null)
 }
 
 export interface NewMallOrder {
@@ -84,17 +86,21 @@ export interface NewFormValue {
   type: string
   font?: LabelFont
   value: string | readonly string[]
+  /** The template field it was filled on; absent for a value written without a template. */
+  formId?: number
 }
 
 export function setFormContent(db: Db, ticketId: number, fields: readonly NewFormValue[]): void {
   db.prepare('DELETE FROM ticket_form_values WHERE ticket_id = ?').run(ticketId)
-  const insert = db.prepare('INSERT INTO ticket_form_values (ticket_id, position, name, form_type, attributes, value) VALUES (?, ?, ?, ?, ?, ?)')
+  const insert = db.prepare('INSERT INTO ticket_form_values (ticket_id, position, name, form_type, attributes, value, form_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
   fields.forEach((field, position) => {
-    insert.run(ticketId, position, field.name, field.type, JSON.stringify(field.font ? { font: field.font } : {}), JSON.stringify(field.value))
+    insert.run(ticketId, position, field.name, field.type, JSON.stringify(field.font ? { font: field.font } : {}), JSON.stringify(field.value), field.formId ?? null)
   })
 }
 
 export interface WorkFieldValue {
+  /** The template field it was filled on; absent for a field the dispatcher named by hand. */
+  tavren_form_id?: number
   tavren_form_name: string
   tavren_form_type: string
   tavren_form_value: string | readonly string[]
@@ -103,6 +109,8 @@ export interface WorkFieldValue {
 /** One template filled in a work record. */
 export interface NewWorkTemplate {
   key: string
+  /** The work template it was filled on, when there is one. */
+  templateId?: number
   name: string
   fields: readonly WorkFieldValue[]
   images: readonly string[]
@@ -123,13 +131,19 @@ export function addWorkRecord(db: Db, record: NewWorkRecord): number {
       .prepare('INSERT INTO work_records (ticket_id, operator_id, operator_name, created_at) VALUES (?, ?, ?, ?)')
       .run(record.ticketId, record.operatorId, record.operatorName, record.createdAt).lastInsertRowid,
   )
+  insertWorkTemplates(db, id, record.templates)
+  return id
+}
+
+function insertWorkTemplates(db: Db, workId: number, templates: readonly NewWorkTemplate[]): void {
   const insert = db.prepare(
-    'INSERT INTO work_record_templates (work_id, template_key, template_name, position, fields, images, attachments) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO work_record_templates (work_id, template_key, template_id, template_name, position, fields, images, attachments) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  record.templates.forEach((template, position) => {
+  templates.forEach((template, position) => {
     insert.run(
-      id,
+      workId,
       template.key,
+      template.templateId ?? null,
       template.name,
       position,
       JSON.stringify(template.fields),
@@ -137,7 +151,12 @@ export function addWorkRecord(db: Db, record: NewWorkRecord): number {
       JSON.stringify(template.attachments),
     )
   })
-  return id
+}
+
+/** What the record holds on its templates, replaced whole; writer and time stay. */
+export function replaceWorkTemplates(db: Db, workId: number, templates: readonly NewWorkTemplate[]): void {
+  db.prepare('DELETE FROM work_record_templates WHERE work_id = ?').run(workId)
+  insertWorkTemplates(db, workId, templates)
 }
 
 export interface WorkOwner {

@@ -35,7 +35,7 @@ export type OperationRequest =
 
 export type OperationResult = { ok: true; operation: Operation } | { ok: false; refusal: TextKey }
 
-const WHO_REFUSALS: Record<Exclude<Refusal, 'state'>, TextKey> = {
+export const WHO_REFUSALS: Record<Exclude<Refusal, 'state'>, TextKey> = {
   not_found: 'ticket_not_found',
   taken: 'ticket_taken',
   not_assigned: 'ticket_not_assigned',
@@ -74,6 +74,7 @@ function stateRefusal(operation: Operation, state: TicketState): TextKey {
     case 'view':
     case 'reply':
     case 'modify':
+    case 'edit_form':
       return 'ticket_state_refused'
   }
 }

@@ -25,6 +25,7 @@
 //   reply                assigned, creator any                               (reply)
 //   modify               creator          nobody has it, or WAIT_RECEIVE     (edited ticket)
 //   resubmit             creator          in the queue                       (submitted again to the dispatcher)
+//   edit_form            assigned, creator not COMPLETED                     (the ticket's form, site, devices, files)
 //   end                  nobody           every ticket here is an on-site one, closed by complete
 //   assign (dispatcher)  -                WAIT_RECEIVE, RECEIVED             assigned, WAIT_RECEIVE
 //   pool (dispatcher)    -                WAIT_RECEIVE, RECEIVED             pool, WAIT_RECEIVE
@@ -127,6 +128,7 @@ const RULES = {
   reply: { who: 'party', when: () => true },
   modify: { who: 'creator', when: (state) => nobodyHasIt(state) || state.doorStatus === DOOR_STATUS.WAIT_RECEIVE },
   resubmit: { who: 'creator', when: (state) => nobodyHasIt(state) && !state.inPool },
+  edit_form: { who: 'party', when: (state) => state.doorStatus !== DOOR_STATUS.COMPLETED },
   end: { who: 'nobody', when: () => false },
 } as const satisfies Record<string, OperationRule>
 

@@ -47,7 +47,8 @@ const deleteWorkBody = Type.Object({ tavren_ticket_id: ticketIdSchema, tavren_wo
 /** An id the client sends as a number or as digits; '' or null for none. */
 const optionalIdSchema = Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER, pattern: '^\\d{0,15}$' })
 
-const attachmentSchema = Type.Object({
+/** A file record as the upload components hand it over. */
+export const attachmentSchema = Type.Object({
   id: Type.Optional(Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 64 })),
   url: Type.String({ minLength: 1, maxLength: MAX_ADDRESS_LENGTH }),
   file_name: Type.String({ minLength: 1, maxLength: 255 }),

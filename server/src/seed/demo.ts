@@ -31,6 +31,7 @@ import {
 import { DEFAULT_TIME_ZONE } from '../settings.js'
 import { DEMO_DRESSINGS, dressTicket, POOL_DRESSING, type DemoPeople } from './demoDetails.js'
 import { DEMO_FILES, FILES_URL_PREFIX, type DemoFile } from './files.js'
+import { seedTemplates } from './templates.js'
 import { seedPlaces } from './places.js'
 
 export interface DemoAccount {
@@ -306,6 +307,8 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoA
         writeMessage(db, engineerId, { ...ASSIGN_NOTICE, associate_id: ticketId }, now - i * HOUR_MS, true)
       })
     })
+
+    seedTemplates(db, enterpriseId, engineerIds[0]!)
 
     accounts.forEach((account, index) => {
       const engineerId = engineerIds[index]!

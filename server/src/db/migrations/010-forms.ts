@@ -15,6 +15,8 @@ export const forms: Migration = {
       position INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX ticket_types_enterprise ON ticket_types(enterprise_id, position);
+    -- Templates name their type; the dispatcher tool finds or makes it by that name.
+    CREATE UNIQUE INDEX ticket_types_name ON ticket_types(enterprise_id, name);
 
     CREATE TABLE templates (
       id INTEGER PRIMARY KEY,
