@@ -93,12 +93,13 @@ const CONTROLS = [
  * at the box's corners, edge midpoints and centre must land on the control (its own box, its
  * padding or an overlay pseudo-element of it) or on a label that hands the tap to it. The box
  * centred on the control is tried first, then the ones slid until the centre is at their edges;
- * a box is shifted inside the viewport for a control at the screen's edge, where a finger
- * cannot go further anyway. A failure names the centred box's first missed tap.
+ * a box is shifted inside the viewport for a control at the screen's edge where the page
+ * scrolls no further, as a finger cannot go further there anyway. A failure names the centred
+ * box's first missed tap.
  *
  * Let through, as WCAG 2.5.8 does: disabled controls and links inline in a line of text. Not
  * measured: controls whose centre is beyond the viewport or clipped away (a ticker's hidden
- * lines), points beyond a scroller's edge along the way it scrolls, and points covered by a
+ * lines), points beyond a scroller's or the screen's edge along a way it scrolls on, and points covered by a
  * fixed or sticky layer the control is not part of (a bar, a popup's overlay): what a scroll
  * brings in is measured there, what an overlay hides is not tappable at all. Contents of
  * frames are the framed page's own.
@@ -108,6 +109,17 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
     ({ selector, size }) => {
       const width = document.documentElement.clientWidth
       const height = document.documentElement.clientHeight
+      // Which ways the page itself scrolls on from here: what lies beyond the screen's edge there
+      // is brought in by a scroll, as within a scroller.
+      const page = document.scrollingElement ?? document.documentElement
+      const pageScrolls = {
+        up: page.scrollTop > 0,
+        down: page.scrollTop + height < page.scrollHeight - 1,
+        left: page.scrollLeft > 0,
+        right: page.scrollLeft + width < page.scrollWidth - 1,
+      }
+      const beyondScrolledEdge = (x: number, y: number): boolean =>
+        (y < 0 && pageScrolls.up) || (y >= height && pageScrolls.down) || (x < 0 && pageScrolls.left) || (x >= width && pageScrolls.right)
       const layerOf = (element: Element): Element | null => {
         for (let node: Element | null = element; node; node = node.parentElement) {
           const position = getComputedStyle(node).position
@@ -152,7 +164,7 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
             const at = inside(clip, x, y)
             return (!at.x && clip.scrollWidth > clip.clientWidth) || (!at.y && clip.scrollHeight > clip.clientHeight)
           })
-          if (scrolledOut) return 'covered'
+          if (scrolledOut || beyondScrolledEdge(x, y)) return 'covered'
           const found = document.elementFromPoint(x, y)
           if (!found) return 'missed'
           if (control.contains(found) || found.closest('label')?.control === control) return 'hit'
@@ -160,10 +172,15 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
           return over && over !== layer && !over.contains(control) ? 'covered' : 'missed'
         }
         if (verdict(cx, cy) === 'covered') continue
-        // The missed probes of a box whose corner is (left, top), shifted inside the viewport.
+        // The missed probes of a box whose corner is (left, top), shifted inside the viewport
+        // where the page scrolls no further.
+        const within = (start: number, extent: number, before: boolean, after: boolean): number => {
+          if ((start < 0 && before) || (start + size > extent && after)) return start
+          return Math.min(Math.max(start, 0), extent - size)
+        }
         const missesOf = (left: number, top: number): (readonly [number, number])[] => {
-          const x0 = Math.min(Math.max(left, 0), width - size)
-          const y0 = Math.min(Math.max(top, 0), height - size)
+          const x0 = within(left, width, pageScrolls.left, pageScrolls.right)
+          const y0 = within(top, height, pageScrolls.up, pageScrolls.down)
           // Hit testing works in whole pixels: the probes keep a pixel inside the box's edges.
           const xs = [x0 + 1, x0 + size / 2, x0 + size - 1]
           const ys = [y0 + 1, y0 + size / 2, y0 + size - 1]
