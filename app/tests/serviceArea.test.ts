@@ -198,6 +198,8 @@ describe('taking a located place', () => {
     ['an unserved city', { province_id: 44, city_id: 4401 }, { ...NAMES, city: '广州市' }, '广州市'],
     ['an unserved district of a served city', { province_id: 31, city_id: 3101, district_id: 310151 }, { ...NAMES, district: '崇明区' }, '崇明区'],
     ['a served district under another city', { province_id: 44, city_id: 4403, district_id: 310104 }, { ...NAMES, district: '徐汇区' }, '徐汇区'],
+    ['an unserved city the answer leaves unnamed, by the address', { province_id: 44, city_id: 4401 }, { ...NAMES, city: '' }, '某路8号'],
+    ['a place in no province, by the address', { province_id: '', city_id: '' }, { province: '', city: '', district: '' }, '某路8号'],
   ])('refuses %s by its name and leaves the earlier choice', (_, regions, names, refused) => {
     const before = atHuangpu()
     expect(takeLocation(before, DATA, located({ country_id: 1, ...regions }, names))).toEqual({ refused })

@@ -331,27 +331,25 @@ export function locationResult(tip: AddressTip, answer: unknown): LocationResult
 }
 
 /**
- * Takes a located place when every level it names is served; otherwise gives the name of the
- * first level that is not, and the earlier choice stays.
+ * Takes a located place when its province and every deeper level it names are served;
+ * otherwise gives the name of the first level that is not, and the earlier choice stays.
  */
 export function takeLocation(state: AreaPickerState, data: ServiceAreaData, result: LocationResult): LocationOutcome {
   const { regions, names } = result
-  const current: CurrentArea = {}
-  let citys: AreaEntry[] = []
+  // A place the map service could not put in any province lies in no served area.
+  if (!isSetId(regions.province_id)) return { refused: names.province || result.address }
+  const current: CurrentArea = { province: find(data.province, regions.province_id) }
+  if (!current.province) return { refused: names.province || result.address }
+  const citys = children(data.city, 'province_id', regions.province_id)
   let districts: AreaEntry[] = []
-  if (isSetId(regions.province_id)) {
-    current.province = find(data.province, regions.province_id)
-    if (!current.province) return { refused: names.province ?? result.address }
-    citys = children(data.city, 'province_id', regions.province_id)
-  }
   if (isSetId(regions.city_id)) {
-    current.city = find(current.province ? citys : data.city, regions.city_id)
-    if (!current.city) return { refused: names.city ?? result.address }
+    current.city = find(citys, regions.city_id)
+    if (!current.city) return { refused: names.city || result.address }
     districts = children(data.district, 'city_id', regions.city_id)
   }
   if (isSetId(regions.district_id)) {
     current.district = find(current.city ? districts : data.district, regions.district_id)
-    if (!current.district) return { refused: names.district ?? result.address }
+    if (!current.district) return { refused: names.district || result.address }
   }
   const taken = copy(state)
   taken.citys = citys
