@@ -114,6 +114,9 @@ describe('the service-area picker', () => {
     })
     expect(reports(wrapper)).toEqual([])
     expect(boxes()).toEqual(['上海市-上海市-徐汇区', '漕溪北路1号'])
+    // The form's own address is followed.
+    await wrapper.setProps({ doorAttributes: { tavren_address: '漕溪北路2号' } })
+    expect(boxes()[1]).toBe('漕溪北路2号')
   })
 
   it('searches on every change, narrowed by the chosen city, and shows only the newest request’s answer', async () => {
