@@ -206,6 +206,20 @@ describe('the service-area picker', () => {
     expect(reports(wrapper)).toEqual([])
   })
 
+  it('speaks English', async () => {
+    await setLanguage('en-us')
+    await picker()
+    expect(body().text()).toContain('Service area')
+    expect(body().find('input[placeholder="Please select a service area"]').exists()).toBe(true)
+    await tap(body().find('input[placeholder="Service Address"]'))
+    expect(popup('Service Address').find('input').attributes('placeholder')).toBe('Please enter the service address')
+    expect(document.activeElement).toBe(popup('Service Address').find('input').element)
+    expect(popup('Service Address').text()).toContain('No data')
+    closeTopOverlay()
+    await tap(body().find('input[placeholder="Please select a service area"]'))
+    expect(popup('Service area').text()).toContain('SelectedSelect the provinceSelect the citySelect the district')
+  })
+
   it('closes the open popup with the back key', async () => {
     await picker()
     await tap(body().find('input[placeholder="请选择服务区域"]'))
