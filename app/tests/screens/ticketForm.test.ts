@@ -204,10 +204,14 @@ describe('the create screen', () => {
     await arrive(app, TICKET_DETAIL_ROUTE)
   })
 
-  it('sends the template id and device the template data were asked with', async () => {
-    newHost({ [TEMPLATE_DATA]: ok(templateData()) })
-    await openOverDetail(`/${TICKET_CREATE_ROUTE}?id=9&name=空调报修&device_id=31`, TICKET_CREATE_ROUTE)
+  it('asks with the device it started from and sends that device, shown by its name', async () => {
+    const devices = [{ tavren_device_id: 31, tavren_name: '1号空调' }]
+    newHost({ [TEMPLATE_DATA]: (request) => (request.method === 'GET' ? ok(templateData(undefined, { devices })) : ok(null, '提交成功')) })
+    const app = await openOverDetail(`/${TICKET_CREATE_ROUTE}?id=9&name=空调报修&device_id=31`, TICKET_CREATE_ROUTE)
     expect(queries(TEMPLATE_DATA)).toEqual([{ tavren_template_id: '9', device_id: '31' }])
+    expect(input(app, '选择设备').element.value).toBe('1号空调')
+    await app.tap(byRole(app.root, 'button', '提交'))
+    expect((lastBody('POST', TEMPLATE_DATA).template_component as Wire).devices).toEqual([31])
   })
 
   it('without the on-site section shows none of its items and still sends empty on-site attributes', async () => {
