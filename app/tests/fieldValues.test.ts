@@ -12,6 +12,9 @@ describe('fieldDisplay', () => {
     ['date_range', '2024-05-01~', { kind: 'text', text: '2024-05-01~' }],
     ['date_range', '~', { kind: 'none' }],
     ['date_range', ['', ''], { kind: 'none' }],
+    ['date_range', { 0: '2024-05-01', 1: '2024-05-03' }, { kind: 'text', text: '2024-05-01~2024-05-03' }],
+    ['date_range', { 0: '2024-05-01' }, { kind: 'text', text: '2024-05-01~' }],
+    ['date_range', { odd: true }, { kind: 'none' }],
     ['text', '正常运行', { kind: 'text', text: '正常运行' }],
     ['textarea', '第一行\n第二行', { kind: 'text', text: '第一行\n第二行' }],
     ['number', 12, { kind: 'text', text: '12' }],
@@ -41,6 +44,11 @@ describe('fieldDisplay', () => {
         html: '<p>已处理</p>',
         images: ['/static/x.png'],
       })
+    })
+
+    it('keeps text that only holds an escaped "<" as text', () => {
+      expect(fieldDisplay('rich_text', 'a&lt;b<br>温度&lt;5')).toEqual({ kind: 'rich', html: 'a&lt;b<br>温度&lt;5', images: [] })
+      expect(fieldDisplay('rich_text', 'x&lt;y')).toEqual({ kind: 'rich', html: 'x&lt;y', images: [] })
     })
 
     it('keeps an escaped character inside real markup as it is', () => {

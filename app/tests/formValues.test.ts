@@ -14,6 +14,7 @@ import {
   plainText,
   prepareInitialValues,
   readDateText,
+  richTextValue,
   splitRange,
   storedValue,
 } from '@/common/formValues'
@@ -148,6 +149,17 @@ describe('rich text', () => {
     [['/y.png"><script>'], `<div class='rich_img_mobile'><img src="/y.png&quot;&gt;&lt;script&gt;" alt="" /></div>`],
   ])('imageBlock(%j)', (urls, block) => {
     expect(imageBlock(urls)).toBe(block)
+  })
+
+  it.each([
+    ['plain text', '换了滤网', [], '换了滤网'],
+    ['characters of markup', 'a<b && c>d', [], 'a&lt;b &amp;&amp; c&gt;d'],
+    ['new lines', '一\n二\r\n三', [], '一<br>二<br>三'],
+    ['pictures', '见图', ['/a.png'], `见图<div class='rich_img_mobile'><img src="/a.png" alt="" /></div>`],
+    ['pictures only', '', ['/a.png'], `<div class='rich_img_mobile'><img src="/a.png" alt="" /></div>`],
+  ])('richTextValue of %s', (_, text, urls, value) => {
+    expect(richTextValue(text, urls)).toBe(value)
+    expect(plainText(value)).toBe(text.replace(/\r\n/g, '\n'))
   })
 
   it('reads back the addresses a block was made of', () => {
@@ -302,6 +314,11 @@ describe('composeTemplateForm', () => {
     const form = composeTemplateForm({}, [richField(typed)], { imgChange: false, imgList: {}, defaultImg: {} })
     expect(form.note).toBe('温度&lt;5 &amp; 风大<br>第二行')
     expect(plainText(String(form.note))).toBe(typed)
+  })
+
+  it('gives the pictures of a rich text no field draws to its initial text', () => {
+    const form = composeTemplateForm({ note: '原文', other: 'x' }, [], { imgChange: false, imgList: {}, defaultImg: { ...defaults, empty: [] } })
+    expect(form).toEqual({ note: `原文<div class='rich_img_mobile'><img src="${APP_URL}/static/a.png" alt="" /></div>`, other: 'x' })
   })
 
   it('composes what it has from odd pictures and records', () => {

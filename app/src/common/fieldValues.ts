@@ -5,7 +5,7 @@
 //
 //   const shown = fieldDisplay(field.tavren_form_type, field.tavren_form_value)
 //   if (shown.kind === 'none') … t('noun.none')
-import { imageSources } from './formValues'
+import { imageSources, joinRange, splitRange } from './formValues'
 import { delHtmlTag, unescapedMarkup } from './htmlText'
 import { readText } from './wire'
 
@@ -34,10 +34,11 @@ function options(value: unknown): FieldDisplay {
   return shown.length > 0 ? { kind: 'options', options: shown } : NONE
 }
 
-/** Start and end with "~" between; a range with neither end set is none. */
+/** Start and end with "~" between, whether stored as a text, a list or an object of "0" and "1"; a range with neither end set is none. */
 function dateRange(value: unknown): FieldDisplay {
-  const text = Array.isArray(value) ? textsOf(value).slice(0, 2).join('~') : (readText(value) ?? '')
-  return text.split('~').every(isBlank) ? NONE : { kind: 'text', text }
+  const { start, end } = splitRange(value)
+  if (isBlank(start) && isBlank(end)) return NONE
+  return { kind: 'text', text: typeof value === 'string' ? value : joinRange(start, end) }
 }
 
 function plain(value: unknown): FieldDisplay {

@@ -149,6 +149,14 @@ export function imageBlock(urls: readonly string[]): string {
   return `<div class='rich_img_mobile'>${images}</div>`
 }
 
+/**
+ * A rich-text value as it is sent: the edited text as markup (so "<" stays a character and new
+ * lines stay lines, and plainText reads the same text back), then the picture block.
+ */
+export function richTextValue(text: string, urls: readonly string[]): string {
+  return textMarkup(readText(text) ?? '') + imageBlock(urls)
+}
+
 // ---- Initial values ----
 
 /** The stored value of a field: the last entry naming its id, ids compared as texts. */
@@ -246,24 +254,17 @@ export function composeTemplateForm(
   images: { imgChange: boolean; imgList: Record<string, ImageEntry[]>; defaultImg: Record<string, ImageEntry[]> },
 ): Record<string, FieldValue> {
   const form = deepcopy(isRecord(initForm) ? initForm : {}) as Record<string, FieldValue>
-  const richKeys = new Set<string>()
+  const richTexts = new Map<string, string>()
   for (const field of fieldList(fields)) {
     const key = readText(field.tavren_system_field)
     if (key === undefined || key === '') continue
-    const value = deepcopy(field.value)
-    if (field.tavren_form_type === 'rich_text') {
-      richKeys.add(key)
-      form[key] = textMarkup(readText(value) ?? '')
-    } else {
-      form[key] = value ?? ''
-    }
+    if (field.tavren_form_type === 'rich_text') richTexts.set(key, readText(field.value) ?? '')
+    else form[key] = deepcopy(field.value) ?? ''
   }
   const pictures = (images.imgChange ? images.imgList : images.defaultImg) ?? {}
   for (const [key, entries] of Object.entries(pictures)) {
-    const block = imageBlock(urlsOf(entries))
-    if (block === '') continue
-    const text = readText(form[key]) ?? ''
-    form[key] = (richKeys.has(key) ? text : textMarkup(text)) + block
+    if (urlsOf(entries).length > 0 && !richTexts.has(key)) richTexts.set(key, readText(form[key]) ?? '')
   }
+  for (const [key, text] of richTexts) form[key] = richTextValue(text, urlsOf(pictures[key]))
   return form
 }

@@ -12,10 +12,14 @@ export function escapeHTML(text: string): string {
     .replace(/&apos;/g, "'")
 }
 
-/** Markup that arrived escaped as a whole ("&lt;p&gt;…") as the markup it stands for; other text as it is. */
+/**
+ * Markup that arrived escaped as a whole ("&lt;p&gt;…&lt;/p&gt;") as the markup it stands for;
+ * other text as it is. Only a closing tag or a picture tells escaped markup from text that
+ * merely holds a "<" ("a&lt;b").
+ */
 export function unescapedMarkup(html: string): string {
   const hasTags = /<[a-z!/]/i.test(html)
-  return !hasTags && /&lt;[a-z!/]/i.test(html) ? escapeHTML(html) : html
+  return !hasTags && /&lt;(?:\/[a-z]|img\b|br\b)/i.test(html) ? escapeHTML(html) : html
 }
 
 /** Rich text as plain text: entities decoded, then every tag dropped. */

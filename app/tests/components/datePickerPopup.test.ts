@@ -3,7 +3,7 @@ import { DOMWrapper, enableAutoUnmount, flushPromises, mount, type VueWrapper } 
 import DatePickerPopup from '@/components/date-picker-popup/date-picker-popup.vue'
 import { setLanguage } from '@/locale'
 import { closeTopOverlay } from '@/platform/navigator/overlays'
-import { byRole, hasRole } from '../helpers/queries'
+import { accessibleName, allByRole, byRole, hasRole } from '../helpers/queries'
 
 enableAutoUnmount(afterEach)
 
@@ -41,6 +41,8 @@ describe('the date picker popup', () => {
     const wrapper = popup()
     expect(byRole(body(), 'heading').text()).toBe('到场日期')
     expect(selected()).toEqual(['2024年', '05月', '03日', '07时', '08分'])
+    await flushPromises()
+    expect(allByRole(body(), 'group').map((column) => accessibleName(column.element))).toEqual(['年', '月', '日', '时', '分'])
     await tap('2025年')
     await tap('11分')
     await tap('确定')
