@@ -3,13 +3,12 @@
 // (the whole ticket, exactly), that a refusal loses nothing, and that the screens come back
 // to where they were opened from, the detail showing what was saved.
 import { describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/common/request'
 import { TICKET_CREATE_ROUTE, TICKET_DETAIL_ROUTE, TICKET_UPDATE_ROUTE } from '@/common/routeNames'
 import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp } from '../helpers/visit'
 import { screenTests } from '../helpers/screen'
 import { installFakeXhr, uploadAnswer } from '../helpers/fakeXhr'
-import { byLabel, byRole, hasRole } from '../helpers/queries'
+import { accessibleName, allByRole, byLabel, byRole, hasRole } from '../helpers/queries'
 import { choose } from '../helpers/uploads'
 import { arrive, ENGINEER, refusal, says, shownDialog } from '../ticketLists/fixtures'
 
@@ -133,16 +132,24 @@ async function openOverDetail(url: string, route: string): Promise<VisitedApp> {
 }
 
 const input = (app: VisitedApp, placeholder: string) => app.root.find<HTMLInputElement>(`[placeholder="${placeholder}"]`)
+/** The read-only box under `label`, and what it shows (its name after the label). */
+const box = (app: VisitedApp, label: string) => {
+  const found = allByRole(app.root, 'button').filter((button) => accessibleName(button.element).startsWith(`${label} `))
+  if (found.length !== 1) throw new Error(`expected one box "${label}", found ${found.length}`)
+  return found[0]
+}
+const boxText = (app: VisitedApp, label: string) => accessibleName(box(app, label).element).slice(label.length + 1)
+const hasBox = (app: VisitedApp, label: string) => allByRole(app.root, 'button').some((button) => accessibleName(button.element).startsWith(`${label} `))
 const sent = (method: string, path: string) => host.requests.filter((request) => request.method === method && request.path === path)
 const lastBody = (method: string, path: string) => sent(method, path).at(-1)?.body as Wire
 
 async function pickServiceTime(app: VisitedApp): Promise<void> {
-  await app.tap(input(app, '请选择服务时间') as DOMWrapper<Element>)
+  await app.tap(box(app, '服务时间'))
   await app.tap(byRole(shownDialog(app.root), 'button', '确定'))
 }
 
 async function tickCategory(app: VisitedApp, name: string): Promise<void> {
-  await app.tap(input(app, '请选择服务类别') as DOMWrapper<Element>)
+  await app.tap(box(app, '服务类别'))
   const tree = shownDialog(app.root)
   await app.tap(byRole(tree, 'checkbox', name))
   await app.tap(byRole(tree, 'button', '确定'))
@@ -163,14 +170,14 @@ describe('the create screen', () => {
     await input(app, '请输入联系人姓名').setValue('王先生')
     await input(app, '请输入联系电话').setValue('13900000000')
     await pickServiceTime(app)
-    expect(input(app, '请选择服务时间').element.value).toBe('2024-05-06 09:30')
+    expect(boxText(app, '服务时间')).toBe('2024-05-06 09:30')
     await tickCategory(app, '空调')
-    expect(input(app, '请选择服务类别').element.value).toBe('制冷、制热')
-    await app.tap(input(app, '选择地区') as DOMWrapper<Element>)
+    expect(boxText(app, '服务类别')).toBe('制冷、制热')
+    await app.tap(box(app, '地区'))
     const regions = shownDialog(app.root)
     for (const name of ['广东省', '深圳市', '南山区']) await app.tap(byRole(regions, 'button', name))
     await app.tap(byRole(regions, 'button', '确定'))
-    expect(input(app, '选择地区').element.value).toBe('广东省-深圳市-南山区')
+    expect(boxText(app, '地区')).toBe('广东省-深圳市-南山区')
     await app.tap(byRole(app.root, 'button', '提交'))
 
     expect(lastBody('POST', TEMPLATE_DATA)).toEqual({
@@ -209,7 +216,7 @@ describe('the create screen', () => {
     newHost({ [TEMPLATE_DATA]: (request) => (request.method === 'GET' ? ok(templateData(undefined, { devices })) : ok(null, '提交成功')) })
     const app = await openOverDetail(`/${TICKET_CREATE_ROUTE}?id=9&name=空调报修&device_id=31`, TICKET_CREATE_ROUTE)
     expect(queries(TEMPLATE_DATA)).toEqual([{ tavren_template_id: '9', device_id: '31' }])
-    expect(input(app, '选择设备').element.value).toBe('1号空调')
+    expect(boxText(app, '设备')).toBe('1号空调')
     await app.tap(byRole(app.root, 'button', '提交'))
     expect((lastBody('POST', TEMPLATE_DATA).template_component as Wire).devices).toEqual([31])
   })
@@ -217,9 +224,8 @@ describe('the create screen', () => {
   it('without the on-site section shows none of its items and still sends empty on-site attributes', async () => {
     newHost({ [TEMPLATE_DATA]: (request) => (request.method === 'GET' ? ok(templateData({ door: 20, door_config: ON_SITE })) : ok(null, '提交成功')) })
     const app = await openOverDetail(`/${TICKET_CREATE_ROUTE}?id=9&name=空调报修`, TICKET_CREATE_ROUTE)
-    for (const placeholder of ['请输入联系人姓名', '请输入联系电话', '请选择服务时间', '请选择服务类别']) {
-      expect(input(app, placeholder).exists()).toBe(false)
-    }
+    for (const placeholder of ['请输入联系人姓名', '请输入联系电话']) expect(input(app, placeholder).exists()).toBe(false)
+    for (const label of ['服务区域', '服务时间', '服务类别']) expect(hasBox(app, label)).toBe(false)
     expect(hasRole(app.root, 'textbox')).toBe(true)
     await app.tap(byRole(app.root, 'button', '提交'))
     const body = lastBody('POST', TEMPLATE_DATA)
@@ -257,8 +263,8 @@ describe('the create screen', () => {
     expect([
       input(app, '请输入联系人姓名').element.value,
       input(app, '请描述故障').element.value,
-      input(app, '请选择服务时间').element.value,
-      input(app, '请选择服务类别').element.value,
+      boxText(app, '服务时间'),
+      boxText(app, '服务类别'),
     ]).toEqual(['王先生', '异响', '2024-05-06 09:30', '照明'])
     const first = lastBody('POST', TEMPLATE_DATA)
     refuse = false
@@ -323,7 +329,7 @@ describe('the update screen', () => {
     expect(input(app, '请输入工单内容').element.value).toBe('三楼空调\n不制冷 ')
     expect(input(app, '请描述故障').element.value).toBe('漏水')
     expect(input(app, '请输入联系人姓名').element.value).toBe('李女士')
-    expect(input(app, '请选择服务类别').element.value).toBe('制冷')
+    expect(boxText(app, '服务类别')).toBe('制冷')
     expect(says(app, '报价.pdf')).toBe(true)
 
     await input(app, '请输入联系人姓名').setValue('赵先生')
