@@ -67,10 +67,17 @@ async function tap(target: DOMWrapper<Element>): Promise<void> {
   await flushPromises()
 }
 
-const box = (placeholder: string) => body().find<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
-const areaBox = () => box('请选择服务区域')
+/** An item's box: a button named by the item's label, then what it shows. */
+const box = (label: string) => {
+  const found = allByRole(body(), 'button').filter((button) => button.text().startsWith(label))
+  if (found.length !== 1) throw new Error(`expected one box of ${label}, found ${found.length}`)
+  return found[0]
+}
+/** What a box shows after its label. */
+const shows = (label: string) => box(label).text().slice(label.length).trim()
+const areaBox = () => box('服务区域')
 const addressBox = () => box('服务地址')
-const searchBox = () => box('请输入服务地址')
+const searchBox = () => body().find<HTMLInputElement>('input[placeholder="请输入服务地址"]')
 const dialog = (name: string) => body().find<HTMLElement>(`[role="dialog"][aria-label="${name}"]`)
 const isOpen = (name: string) => dialog(name).exists() && dialog(name).element.style.display !== 'none'
 const reports = (wrapper: VueWrapper) => (wrapper.emitted('confirm') ?? []).map(([form]) => form as ServiceAreaForm)
@@ -85,7 +92,8 @@ async function search(text: string): Promise<void> {
 describe('the service-area items', () => {
   it('walks the area popup down, reporting each level, and shows the chosen names', async () => {
     const wrapper = await picker()
-    expect(areaBox().attributes('readonly')).toBeDefined()
+    expect(shows('服务区域')).toBe('请选择服务区域')
+    expect(shows('服务地址')).toBe('服务地址')
     expect(body().findAll('.van-field__label--required')).toHaveLength(2)
     await tap(areaBox())
     expect(isOpen('服务区域')).toBe(true)
@@ -113,7 +121,7 @@ describe('the service-area items', () => {
 
     await tap(byRole(dialog('服务区域'), 'button', '确定'))
     expect(isOpen('服务区域')).toBe(false)
-    expect(areaBox().element.value).toBe('上海-上海市-浦东新区')
+    expect(shows('服务区域')).toBe('上海-上海市-浦东新区')
   })
 
   it('draws a ticket’s stored area and address without reporting, and follows the form’s address', async () => {
@@ -121,18 +129,18 @@ describe('the service-area items', () => {
       { tavren_area: { country_id: 1, province_id: '2', city_id: '21', district_id: '212' }, tavren_address: '南京东路1号', tavren_lng: '121.48', tavren_lat: '31.24' },
       '南京东路1号',
     )
-    expect(areaBox().element.value).toBe('上海-上海市-黄浦区')
-    expect(addressBox().element.value).toBe('南京东路1号')
+    expect(shows('服务区域')).toBe('上海-上海市-黄浦区')
+    expect(shows('服务地址')).toBe('南京东路1号')
     expect(wrapper.emitted('confirm')).toBeUndefined()
     await wrapper.setProps({ doorAttributes: { tavren_address: '南京西路2号' } })
-    expect(addressBox().element.value).toBe('南京西路2号')
+    expect(shows('服务地址')).toBe('南京西路2号')
   })
 
   it('shows the host’s message when the areas are refused, and asks again when the popup opens', async () => {
     host.answer(AREA_PATH, { code: 0, message: '未加入企业', data: null })
     await picker()
     expect(showMessage).toHaveBeenCalledWith('未加入企业')
-    expect(areaBox().element.value).toBe('')
+    expect(shows('服务区域')).toBe('请选择服务区域')
     host.answer(AREA_PATH, ok(AREAS))
     await tap(areaBox())
     expect(host.requests.filter((request) => request.path === AREA_PATH)).toHaveLength(2)
@@ -215,7 +223,7 @@ describe('the address search', () => {
     expect(showMessage).toHaveBeenCalledWith('崇明区未配置服务区域')
     expect(wrapper.emitted('confirm')).toBeUndefined()
     expect(isOpen('服务地址')).toBe(true)
-    expect(areaBox().element.value).toBe('')
+    expect(shows('服务区域')).toBe('请选择服务区域')
 
     await search('东方')
     await tap(byRole(dialog('服务地址'), 'button', '上海市浦东新区东方明珠(世纪大道1号)'))
@@ -227,8 +235,8 @@ describe('the address search', () => {
       },
     ])
     expect(isOpen('服务地址')).toBe(false)
-    expect(areaBox().element.value).toBe('上海-上海市-浦东新区')
-    expect(addressBox().element.value).toBe('上海市浦东新区世纪大道1号')
+    expect(shows('服务区域')).toBe('上海-上海市-浦东新区')
+    expect(shows('服务地址')).toBe('上海市浦东新区世纪大道1号')
     expect(searchBox().element.value).toBe('上海市浦东新区世纪大道1号')
   })
 
