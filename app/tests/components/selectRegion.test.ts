@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import SelectRegion from '@/components/select-region/select-region.vue'
@@ -7,6 +7,7 @@ import { setLanguage } from '@/locale'
 import { closeTopOverlay } from '@/platform/navigator/overlays'
 import { useAppStore } from '@/store'
 import { allByRole, byRole } from '../helpers/queries'
+import { fakeHost } from '../helpers/visit'
 
 enableAutoUnmount(afterEach)
 
@@ -109,5 +110,25 @@ describe('the region picker', () => {
     await wrapper.setProps({ visibleRegion: true })
     await flushPromises()
     expect(links()).toEqual(['上海', '上海市', '黄浦区'])
+  })
+
+  it('waits for the region tables when opened before they came, then opens on the region', async () => {
+    setActivePinia(createPinia())
+    let answer: (() => void) | undefined
+    const host = fakeHost({
+      '/tavren/public/region': () => new Promise((resolve) => (answer = () => resolve({ code: 1, message: '', data: REGIONS }))),
+    })
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => host.fetch(input, init))
+    try {
+      await picker(HUANGPU)
+      expect(dialog().find('[aria-busy="true"]').exists()).toBe(true)
+      answer!()
+      await flushPromises()
+      expect(host.requests.map((request) => request.path)).toEqual(['/tavren/public/region'])
+      expect(names()).toEqual(['浦东新区', '黄浦区'])
+      expect(links()).toEqual(['上海', '上海市', '黄浦区'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

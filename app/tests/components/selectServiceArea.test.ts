@@ -67,12 +67,21 @@ async function tap(target: DOMWrapper<Element>): Promise<void> {
   await flushPromises()
 }
 
-const box = (placeholder: string) => body().find<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
-const areaBox = () => box('请选择服务区域')
+/** An item's box: a button named by the item's label, then what it shows. */
+const box = (label: string) => {
+  const found = allByRole(body(), 'button').filter((button) => button.text().startsWith(label))
+  if (found.length !== 1) throw new Error(`expected one box of ${label}, found ${found.length}`)
+  return found[0]
+}
+/** What a box shows after its label. */
+const shows = (label: string) => box(label).text().slice(label.length).trim()
+const areaBox = () => box('服务区域')
 const addressBox = () => box('服务地址')
-const searchBox = () => box('请输入服务地址')
+const searchBox = () => body().find<HTMLInputElement>('input[placeholder="请输入服务地址"]')
 const dialog = (name: string) => body().find<HTMLElement>(`[role="dialog"][aria-label="${name}"]`)
 const isOpen = (name: string) => dialog(name).exists() && dialog(name).element.style.display !== 'none'
+/** The spinner beside the search field. */
+const spinning = () => dialog('服务地址').find('[aria-busy="true"]').exists()
 const reports = (wrapper: VueWrapper) => (wrapper.emitted('confirm') ?? []).map(([form]) => form as ServiceAreaForm)
 const entry = (name: string) => byRole(byRole(dialog('服务区域'), 'list'), 'button', name)
 const link = (name: string) => byRole(byRole(dialog('服务区域'), 'group', '已选'), 'button', name)
@@ -85,7 +94,8 @@ async function search(text: string): Promise<void> {
 describe('the service-area items', () => {
   it('walks the area popup down, reporting each level, and shows the chosen names', async () => {
     const wrapper = await picker()
-    expect(areaBox().attributes('readonly')).toBeDefined()
+    expect(shows('服务区域')).toBe('请选择服务区域')
+    expect(shows('服务地址')).toBe('服务地址')
     expect(body().findAll('.van-field__label--required')).toHaveLength(2)
     await tap(areaBox())
     expect(isOpen('服务区域')).toBe(true)
@@ -113,7 +123,7 @@ describe('the service-area items', () => {
 
     await tap(byRole(dialog('服务区域'), 'button', '确定'))
     expect(isOpen('服务区域')).toBe(false)
-    expect(areaBox().element.value).toBe('上海-上海市-浦东新区')
+    expect(shows('服务区域')).toBe('上海-上海市-浦东新区')
   })
 
   it('draws a ticket’s stored area and address without reporting, and follows the form’s address', async () => {
@@ -121,18 +131,18 @@ describe('the service-area items', () => {
       { tavren_area: { country_id: 1, province_id: '2', city_id: '21', district_id: '212' }, tavren_address: '南京东路1号', tavren_lng: '121.48', tavren_lat: '31.24' },
       '南京东路1号',
     )
-    expect(areaBox().element.value).toBe('上海-上海市-黄浦区')
-    expect(addressBox().element.value).toBe('南京东路1号')
+    expect(shows('服务区域')).toBe('上海-上海市-黄浦区')
+    expect(shows('服务地址')).toBe('南京东路1号')
     expect(wrapper.emitted('confirm')).toBeUndefined()
     await wrapper.setProps({ doorAttributes: { tavren_address: '南京西路2号' } })
-    expect(addressBox().element.value).toBe('南京西路2号')
+    expect(shows('服务地址')).toBe('南京西路2号')
   })
 
   it('shows the host’s message when the areas are refused, and asks again when the popup opens', async () => {
     host.answer(AREA_PATH, { code: 0, message: '未加入企业', data: null })
     await picker()
     expect(showMessage).toHaveBeenCalledWith('未加入企业')
-    expect(areaBox().element.value).toBe('')
+    expect(shows('服务区域')).toBe('请选择服务区域')
     host.answer(AREA_PATH, ok(AREAS))
     await tap(areaBox())
     expect(host.requests.filter((request) => request.path === AREA_PATH)).toHaveLength(2)
@@ -178,11 +188,11 @@ describe('the address search', () => {
     await tap(addressBox())
     await search('南')
     await search('南京')
-    expect(body().find('.select-service-area__spinner').exists()).toBe(true)
+    expect(spinning()).toBe(true)
     held.get('南京')!()
     await flushPromises()
     expect(allByRole(dialog('服务地址'), 'listitem').map((item) => item.text())).toEqual(['南京'])
-    expect(body().find('.select-service-area__spinner').exists()).toBe(false)
+    expect(spinning()).toBe(false)
     held.get('南')!()
     await flushPromises()
     expect(allByRole(dialog('服务地址'), 'listitem').map((item) => item.text())).toEqual(['南京'])
@@ -215,7 +225,7 @@ describe('the address search', () => {
     expect(showMessage).toHaveBeenCalledWith('崇明区未配置服务区域')
     expect(wrapper.emitted('confirm')).toBeUndefined()
     expect(isOpen('服务地址')).toBe(true)
-    expect(areaBox().element.value).toBe('')
+    expect(shows('服务区域')).toBe('请选择服务区域')
 
     await search('东方')
     await tap(byRole(dialog('服务地址'), 'button', '上海市浦东新区东方明珠(世纪大道1号)'))
@@ -227,8 +237,8 @@ describe('the address search', () => {
       },
     ])
     expect(isOpen('服务地址')).toBe(false)
-    expect(areaBox().element.value).toBe('上海-上海市-浦东新区')
-    expect(addressBox().element.value).toBe('上海市浦东新区世纪大道1号')
+    expect(shows('服务区域')).toBe('上海-上海市-浦东新区')
+    expect(shows('服务地址')).toBe('上海市浦东新区世纪大道1号')
     expect(searchBox().element.value).toBe('上海市浦东新区世纪大道1号')
   })
 
@@ -240,6 +250,6 @@ describe('the address search', () => {
     await tap(byRole(dialog('服务地址'), 'button', '上海市崇明区崇明岛'))
     expect(showMessage).toHaveBeenCalledWith('定位失败')
     expect(wrapper.emitted('confirm')).toBeUndefined()
-    expect(body().find('.select-service-area__spinner').exists()).toBe(false)
+    expect(spinning()).toBe(false)
   })
 })
