@@ -143,7 +143,7 @@ describe('the lookup', () => {
 
   it('fills {name} of tips.no_config_area', async () => {
     await setLanguage('zh-cn')
-    expect(t('tips.no_config_area', { name: '广东省' })).toBe('广东省未配置服务区域')
+    expect(t('tips.no_config_area', { name: '广东省' })).toBe('「广东省」不在服务区域内')
   })
 
   it('starts in simplified Chinese when nothing is stored under "lang"', async () => {

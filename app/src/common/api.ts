@@ -145,8 +145,8 @@ export const getCategoryList = (data?: RequestData): Answer => call(ENDPOINTS.ge
 export const setCategory = (data?: RequestData): Answer => call(ENDPOINTS.setCategory, data)
 
 // Map, files and version
-export const getMapInputTips = (data?: RequestData): Answer => call(ENDPOINTS.getMapInputTips, data)
-export const getMapRegeo = (data?: RequestData): Answer => call(ENDPOINTS.getMapRegeo, data)
+export const getMapInputTips = (data?: BodyOf<'getMapInputTips'>): Answer => call(ENDPOINTS.getMapInputTips, data)
+export const getMapRegeo = (data?: BodyOf<'getMapRegeo'>): Answer => call(ENDPOINTS.getMapRegeo, data)
 export const getUploadImageRule = (data?: RequestData): Answer => call(ENDPOINTS.getUploadImageRule, data)
 export const getUploadAttachmentRule = (data?: RequestData): Answer => call(ENDPOINTS.getUploadAttachmentRule, data)
 export const getAppVersion = (data?: RequestData): Answer => call(ENDPOINTS.getAppVersion, data, true)

@@ -71,7 +71,7 @@ const enUS: LocaleShape = {
     offline_empty: 'You’re offline — nothing has been loaded yet',
     code_scanning_failure: 'Code scanning failure!',
     download_fail: 'Download failed',
-    no_config_area: 'No service area is configured for {name}',
+    no_config_area: '“{name}” is outside the service area',
     file_too_large: 'The file must not be larger than {size}MB',
   },
   text: {

@@ -71,7 +71,7 @@ const zhCN = {
     offline_empty: '网络不可用，暂无可显示的内容',
     code_scanning_failure: '扫码失败！',
     download_fail: '下载失败',
-    no_config_area: '{name}未配置服务区域',
+    no_config_area: '「{name}」不在服务区域内',
     file_too_large: '文件不能大于{size}MB',
   },
   text: {

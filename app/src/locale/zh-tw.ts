@@ -71,7 +71,7 @@ const zhTW: LocaleShape = {
     offline_empty: '網路無法使用，暫無可顯示的內容',
     code_scanning_failure: '掃描失敗！',
     download_fail: '下載失敗',
-    no_config_area: '{name}未設定服務區域',
+    no_config_area: '「{name}」不在服務區域內',
     file_too_large: '文件不能大於{size}MB',
   },
   text: {

@@ -1,0 +1,79 @@
+// The region picker's rules: the administrative region of a ticket, walked down the whole
+// region tables. Nothing is reported until the engineer confirms, so these only shape a draft.
+import type { RegionIds } from './formTypes'
+import type { RegionData, RegionEntry } from './regions'
+import { DEFAULT_COUNTRY_ID, isSetId, sameId } from './serviceArea'
+import { readId, type WireId } from './wire'
+
+export type RegionListLevel = 'province' | 'city' | 'district'
+
+export interface RegionPickerState {
+  form: RegionIds
+  clickRegion: RegionListLevel
+  provinces: RegionEntry[]
+  citys: RegionEntry[]
+  districts: RegionEntry[]
+}
+
+const keptId = (id: unknown): WireId => readId(id) ?? ''
+
+function children(list: readonly RegionEntry[], parent: 'country_id' | 'province_id' | 'city_id', id: unknown): RegionEntry[] {
+  return list.filter((entry) => sameId(entry[parent], id))
+}
+
+export function chooseRegion(
+  state: RegionPickerState,
+  data: RegionData,
+  level: 'country' | RegionListLevel,
+  id: unknown,
+): RegionPickerState {
+  const next: RegionPickerState = { ...state, form: { ...state.form } }
+  const given = isSetId(id)
+  switch (level) {
+    case 'country':
+      next.clickRegion = 'province'
+      if (given) next.provinces = children(data.province, 'country_id', id)
+      if (!sameId(id, next.form.country_id)) next.form = { country_id: keptId(id), province_id: '', city_id: '', district_id: '' }
+      break
+    case 'province':
+      next.clickRegion = 'city'
+      if (given) next.citys = children(data.city, 'province_id', id)
+      if (!sameId(id, next.form.province_id)) next.form = { ...next.form, province_id: keptId(id), city_id: '', district_id: '' }
+      break
+    case 'city':
+      next.clickRegion = 'district'
+      if (given) next.districts = children(data.district, 'city_id', id)
+      if (!sameId(id, next.form.city_id)) next.form = { ...next.form, city_id: keptId(id), district_id: '' }
+      break
+    case 'district':
+      next.form.district_id = keptId(id)
+      break
+  }
+  return next
+}
+
+/**
+ * The picker as it opens on the form's region: its country (or the default one), then its
+ * province and city chosen, so the list shown is the deepest level below what is set.
+ */
+export function openRegion(data: RegionData, region: Partial<RegionIds> | null | undefined): RegionPickerState {
+  const init = region ?? {}
+  // A region without a country is taken as one of the default country, keeping its levels.
+  const country = isSetId(init.country_id) ? keptId(init.country_id) : DEFAULT_COUNTRY_ID
+  let state: RegionPickerState = {
+    form: {
+      country_id: country,
+      province_id: keptId(init.province_id),
+      city_id: keptId(init.city_id),
+      district_id: keptId(init.district_id),
+    },
+    clickRegion: 'province',
+    provinces: [],
+    citys: [],
+    districts: [],
+  }
+  state = chooseRegion(state, data, 'country', country)
+  if (isSetId(init.province_id)) state = chooseRegion(state, data, 'province', init.province_id)
+  if (isSetId(init.city_id)) state = chooseRegion(state, data, 'city', init.city_id)
+  return state
+}
