@@ -73,7 +73,7 @@ test.describe('a template the client has never seen', () => {
     await expect(parts.getByRole('checkbox')).toHaveText(['曳引机', '轿厢', '门系统'])
     await expect(page.getByRole('group', { name: '检验时段' }).getByRole('button')).toHaveCount(2)
     // Only what the template enables: no service area, category, region or device.
-    await expect(page.getByRole('button', { name: /^(服务区域|服务类别|区域|设备) / })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /^(服务区域|服务地址|服务类别|地区|设备) / })).toHaveCount(0)
     await expectAccessible(page, 'the create screen of a new template')
 
     // Changed by the tool: a field goes, another comes, the next visit draws the new form.

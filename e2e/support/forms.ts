@@ -6,7 +6,28 @@ import { expect } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { APP_PATH } from '../../app/src/hostPaths.ts'
+import { apiCall } from './apiSession'
 import type { HostFixture } from './fixtures'
+
+export const CREATE = 'pages/ticket/create'
+export const UPDATE = 'pages/ticket/update'
+
+interface TemplateTypes {
+  list: Array<{ tavren_name: string; templates: Array<{ tavren_template_id: number; tavren_name: string }> }>
+}
+
+/** The id of the engineer's enterprise's ticket template of this name, as the chooser lists it. */
+export async function templateId(baseURL: string, token: string, name: string): Promise<number> {
+  const answer = await apiCall<TemplateTypes>(baseURL, '/tavren/engineer/ticket/getTemplateWithType?company_id=&from_device=0', { token })
+  const found = answer.data.list.flatMap((type) => type.templates).find((template) => template.tavren_name === name)
+  if (!found) throw new Error(`no ticket template ${name}: ${answer.message}`)
+  return found.tavren_template_id
+}
+
+/** The create screen on a template, as the chooser opens it. */
+export function createRoute(id: number, name: string): string {
+  return `${CREATE}?${new URLSearchParams({ id: String(id), name }).toString()}`
+}
 
 export interface PickedTime {
   year: number
