@@ -58,6 +58,13 @@ interface Rendered {
 }
 
 /** The renderer as an owner uses it: values prepared, then the counter bumped once it is drawn. */
+const drawnItems = (wrapper: VueWrapper) => wrapper.findAll('.self-form__item').length
+
+/** A long form draws its fields a batch per task; lets those tasks run. */
+async function drawnAll(wrapper: VueWrapper, count: number): Promise<void> {
+  for (let task = 0; task < count && drawnItems(wrapper) < count; task++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 async function render(forms: FieldRecord[], stored?: StoredFieldValue[]): Promise<Rendered> {
   const records = reactive(forms) as FieldRecord[]
   const { initForm, initFormData } = prepareInitialValues(records, stored)
@@ -67,6 +74,7 @@ async function render(forms: FieldRecord[], stored?: StoredFieldValue[]): Promis
   })
   await wrapper.setProps({ refreshNum1: 1 })
   await flushPromises()
+  await drawnAll(wrapper, records.length)
   const exposed = () => wrapper.vm as unknown as { imgChange: boolean; imgList: Record<string, ImageEntry[]> }
   return { wrapper, forms: records, exposed }
 }
@@ -131,6 +139,27 @@ describe('the field renderer', () => {
     expect(control('处理说明').element.value).toBe('换了滤网')
     expect(byRole(body(), 'button', '查看第1张图片').exists()).toBe(true)
     expect(body().find('.van-field__label--required').text()).toBe('故障标题')
+  })
+
+  it('draws a long form a batch per task, every field in the end, and keeps what is typed meanwhile', async () => {
+    const long = Array.from({ length: 20 }, (_, index): FieldRecord => ({
+      tavren_form_id: index + 1,
+      tavren_system_field: `field_${index + 1}`,
+      tavren_name: `第${index + 1}项`,
+      tavren_form_type: 'text',
+    }))
+    const records = reactive(long) as FieldRecord[]
+    const { initForm, initFormData } = prepareInitialValues(records, undefined)
+    const wrapper = mount(SelfForm, { props: { forms: records, initForm, resData: { initFormData }, refreshNum1: 1 }, attachTo: document.body })
+    await flushPromises()
+    const first = drawnItems(wrapper)
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(20)
+    await control('第1项').setValue('先填的')
+    await drawnAll(wrapper, 20)
+    expect(drawnItems(wrapper)).toBe(20)
+    expect(control('第20项').exists()).toBe(true)
+    expect(control('第1项').element.value).toBe('先填的')
   })
 
   it('takes typed text into the record it was given', async () => {
