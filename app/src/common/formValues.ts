@@ -12,6 +12,7 @@ import type {
   StoredFieldValue,
 } from './formTypes'
 import { formatClock, formatDate } from './dates'
+import { imageSources, joinRange, splitRange } from './fieldValues'
 import { escapeAttribute, escapeHTML, unescapedMarkup } from './htmlText'
 import { deepcopy, staticPath } from './tool'
 import { isRecord, readText, type WireId } from './wire'
@@ -90,45 +91,15 @@ export function readDateText(text: string): number | undefined {
   return exact ? date.getTime() : undefined
 }
 
-// ---- Date ranges ----
-
-/** The two ends of a range stored as "start~end", as a list, or as an object of "0" and "1". */
-export function splitRange(value: unknown): { start: string; end: string } {
-  if (Array.isArray(value)) return { start: readText(value[0]) ?? '', end: readText(value[1]) ?? '' }
-  if (isRecord(value)) return { start: readText(value['0']) ?? '', end: readText(value['1']) ?? '' }
-  const [start = '', end = ''] = (readText(value) ?? '').split('~')
-  return { start, end }
-}
-
-/** An end not set yet contributes nothing: a start alone gives "start~". */
-export function joinRange(start: string, end: string): string {
-  return `${start}~${end}`
-}
-
 // ---- Rich text ----
 
-const IMG_TAG = /<img\b[^>]*>/gi
-/** A src value in quotes, in quotes written as entities, or bare. */
-const SRC_ATTRIBUTE = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|&quot;(.*?)&quot;|&(?:#0*39|apos);(.*?)&(?:#0*39|apos);|([^\s"'>]+))/i
-/** Picture addresses worth keeping: the host's own paths, the web's, and inline pictures. */
-const IMAGE_ADDRESS = /^(?:https?:\/\/|\/|data:image\/)|^(?![a-z][a-z\d+.-]*:)/i
+// How a stored range and a stored picture read is the display's rule too; it lives there.
+export { imageSources, joinRange, splitRange }
+
+
 const TAG = /<[^>]*>/g
 /** Where markup ends a line of text. */
 const LINE_END = /<br\b[^>]*>|<\/(?:p|div|li|h[1-6])\s*>/gi
-
-
-function sourceOf(tag: string): string | undefined {
-  const match = SRC_ATTRIBUTE.exec(tag)
-  const raw = match?.slice(1).find((group) => group !== undefined) ?? ''
-  const address = escapeHTML(raw).trim()
-  return address !== '' && IMAGE_ADDRESS.test(address) ? address : undefined
-}
-
-/** The src of every picture, in order; addresses of schemes that are no pictures are left out. */
-export function imageSources(html: string): string[] {
-  const markup = unescapedMarkup(readText(html) ?? '')
-  return (markup.match(IMG_TAG) ?? []).map(sourceOf).filter((source): source is string => source !== undefined)
-}
 
 /** Rich text as the text an engineer edits: tags gone (paragraphs and breaks as new lines), entities decoded. */
 export function plainText(html: string): string {
