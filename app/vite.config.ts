@@ -38,7 +38,15 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // The service worker and its toolkit stay one file of their own.
-            { name: 'main', tags: ['$initial'], test: (id) => !id.endsWith('/src/sw.ts') && !id.includes('/node_modules/workbox-'), priority: 2 },
+            { name: 'main', tags: ['$initial'], test: (id) => !id.endsWith('/src/sw.ts') && !id.includes('/node_modules/workbox-'), priority: 3 },
+            // The dial button sits on the ticket cards and on the detail's header. Left to the
+            // merging of small groups it joins the cards' file, and the detail then fetches the
+            // lists' code with it (6 KB); alone it is a file of a few hundred bytes.
+            {
+              name: 'shared-dial',
+              test: (id) => id.includes('/src/components/call-button/'),
+              priority: 2,
+            },
             {
               name: 'shared',
               test: (id) => !id.includes('/src/pages/'),

@@ -90,6 +90,19 @@ describe('loading the service-area picker', () => {
     expect(state.name).toBe('上海市-上海市-徐汇区')
   })
 
+  it('offers the default area on a ticket stored without one, keeping its address and site', () => {
+    const stored = { tavren_area: {}, tavren_address: '漕溪北路88号', tavren_lng: '121.437134', tavren_lat: '31.195431' }
+    const { state, reports } = loadArea(DATA, stored)
+    expect(state.form).toEqual({
+      tavren_area: { country_id: 1, province_id: 31, city_id: 3101, district_id: 310104 },
+      tavren_address: '漕溪北路88号',
+      tavren_coordinate: { lng: '121.437134', lat: '31.195431' },
+    })
+    expect(reports.at(-1)).toEqual(state.form)
+    // An address alone keeps the district's centre; nothing stored is the new ticket's case.
+    expect(loadArea(DATA, { tavren_address: '漕溪北路88号' }).state.form.tavren_coordinate).toEqual({ lng: '121.44', lat: '31.19' })
+  })
+
   it.each([
     ['no default', NO_DEFAULT],
     ['malformed data', readServiceAreaData({ country: 'x', province: [null, 3], default: [] })],

@@ -278,10 +278,32 @@ export function loadArea(data: ServiceAreaData, initData: StoredDoorAttributes |
     city_id: keptId(chosen.city_id),
     district_id: keptId(chosen.district_id),
   }
+  state = keepStoredSite(state, stored)
   const last = areaReport(state)
   const previous = reports[reports.length - 1]
   if (!previous || !sameForm(last, previous)) reports.push(last)
   return { state, reports }
+}
+
+/**
+ * A ticket made without an area (by the dispatcher) still has its address and site: the
+ * default area is offered, but walking it must not send the ticket back without them, nor
+ * with the district's centre as its site, which the sign-in distance is measured to.
+ */
+function keepStoredSite(state: AreaPickerState, stored: StoredDoorAttributes): AreaPickerState {
+  const address = readText(stored.tavren_address) ?? ''
+  const lng = readText(stored.tavren_lng)
+  const lat = readText(stored.tavren_lat)
+  const coordinate = lng && lng !== '0.000000' && lat ? { lng, lat } : undefined
+  if (address === '' && !coordinate) return state
+  return {
+    ...state,
+    form: {
+      ...state.form,
+      tavren_address: address === '' ? state.form.tavren_address : address,
+      tavren_coordinate: coordinate ?? state.form.tavren_coordinate,
+    },
+  }
 }
 
 /** "lng,lat" into its two texts; anything else is no coordinate. */

@@ -7,7 +7,7 @@ import { RequestRefused, type Envelope } from '@/common/request'
 import { showMessage } from '@/common/tool'
 import { setLanguage } from '@/locale'
 import { closeTopOverlay } from '@/platform/navigator/overlays'
-import { allByRole, byRole } from '../helpers/queries'
+import { accessibleName, allByRole, byRole } from '../helpers/queries'
 
 vi.mock('@/common/tool', async (original) => (await import('../helpers/page')).withToolSpies(await original()))
 vi.mock('@/common/api', () => ({ getServiceArea: vi.fn(), getMapInputTips: vi.fn(), getMapRegeo: vi.fn() }))
@@ -56,7 +56,14 @@ const popup = (title: string) => {
 /** An entry of the level list shown. */
 const entry = (area: DOMWrapper<Element>, name: string) => byRole(byRole(area, 'list'), 'button', name)
 const reports = (wrapper: VueWrapper) => (wrapper.emitted('confirm') ?? []).map(([form]) => form as ServiceAreaForm)
-const boxes = () => body().findAll<HTMLInputElement>('input[readonly]').map((input) => input.element.value)
+/** What the two boxes hold: the value, or '' while they ask for one. */
+const boxes = () => body().findAll('.form-box__button').map((button) => (button.classes('form-box__button--empty') ? '' : button.text()))
+/** A box by its label: a button named by the label, then what it holds or asks for. */
+const box = (label: string) => {
+  const found = allByRole(body(), 'button').find((button) => accessibleName(button.element).startsWith(`${label} `))
+  if (!found) throw new Error(`no box ${label}`)
+  return found
+}
 
 async function tap(target: DOMWrapper<Element>): Promise<void> {
   await target.trigger('click')
@@ -77,7 +84,7 @@ describe('the service-area picker', () => {
   it('walks province, city and district, reporting each choice, and shows the chosen names', async () => {
     const wrapper = await picker()
     expect(reports(wrapper)).toEqual([])
-    await tap(body().find('input[placeholder="请选择服务区域"]'))
+    await tap(box('服务区域'))
     const area = popup('服务区域')
     expect(area.text()).toContain('已选')
     expect(allByRole(area, 'button').map((button) => button.text())).toEqual(
@@ -124,7 +131,7 @@ describe('the service-area picker', () => {
     const first = deferred()
     const second = deferred()
     vi.mocked(getMapInputTips).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
-    await tap(body().find('input[placeholder="服务地址"]'))
+    await tap(box('服务地址'))
     await search('人')
     await search('人民')
     expect(getMapInputTips).toHaveBeenNthCalledWith(1, { keywords: '人', code: '021' })
@@ -146,7 +153,7 @@ describe('the service-area picker', () => {
   it('shows the host’s message when a search is refused', async () => {
     vi.mocked(getMapInputTips).mockRejectedValueOnce(new RequestRefused('/tavren/public/map/input_tips', 0, '地图服务不可用', null))
     await picker()
-    await tap(body().find('input[placeholder="服务地址"]'))
+    await tap(box('服务地址'))
     await search('人民')
     await flushPromises()
     expect(showMessage).toHaveBeenCalledWith('地图服务不可用')
@@ -163,7 +170,7 @@ describe('the service-area picker', () => {
       }),
     )
     const wrapper = await picker()
-    await tap(body().find('input[placeholder="服务地址"]'))
+    await tap(box('服务地址'))
     await search('人民')
     await flushPromises()
     expect(allByRole(popup('服务地址'), 'listitem')).toHaveLength(1)
@@ -188,7 +195,7 @@ describe('the service-area picker', () => {
       }),
     )
     const wrapper = await picker({ tavren_area: { country_id: 1, province_id: 31, city_id: 3101, district_id: 310101 }, tavren_address: '南京东路1号' })
-    await tap(body().find('input[placeholder="服务地址"]'))
+    await tap(box('服务地址'))
     await search('长兴')
     await flushPromises()
     await tap(byRole(popup('服务地址'), 'button', '上海市黄浦区长兴岛(人民大道)'))
@@ -210,19 +217,19 @@ describe('the service-area picker', () => {
     await setLanguage('en-us')
     await picker()
     expect(body().text()).toContain('Service area')
-    expect(body().find('input[placeholder="Please select a service area"]').exists()).toBe(true)
-    await tap(body().find('input[placeholder="Service Address"]'))
+    expect(box('Service area').exists()).toBe(true)
+    await tap(box('Service Address'))
     expect(popup('Service Address').find('input').attributes('placeholder')).toBe('Please enter the service address')
     expect(document.activeElement).toBe(popup('Service Address').find('input').element)
     expect(popup('Service Address').text()).toContain('No data')
     closeTopOverlay()
-    await tap(body().find('input[placeholder="Please select a service area"]'))
+    await tap(box('Service area'))
     expect(popup('Service area').text()).toContain('SelectedSelect the provinceSelect the citySelect the district')
   })
 
   it('closes the open popup with the back key', async () => {
     await picker()
-    await tap(body().find('input[placeholder="请选择服务区域"]'))
+    await tap(box('服务区域'))
     expect(popup('服务区域').exists()).toBe(true)
     closeTopOverlay()
     await flushPromises()
