@@ -81,9 +81,14 @@ export async function pickTime(page: Page, time: PickedTime, units: { year: stri
 
 export const ZH_UNITS = { year: '年', month: '月', day: '日', hour: '时', minute: '分' } as const
 
-/** A picture of the host's demo files under another name, for a file picker. */
+/** A file of the host's demo files under another name, for a file picker. */
+export function demoFile(host: HostFixture, stored: string, name: string, mimeType: string): { name: string; mimeType: string; buffer: Buffer } {
+  return { name, mimeType, buffer: readFileSync(join(host.dataDir, 'static', 'files', stored)) }
+}
+
+/** A picture of the host's demo files under another name. */
 export function demoPicture(host: HostFixture, name: string): { name: string; mimeType: string; buffer: Buffer } {
-  return { name, mimeType: 'image/png', buffer: readFileSync(join(host.dataDir, 'static', 'files', 'panel-before.png')) }
+  return demoFile(host, 'panel-before.png', name, 'image/png')
 }
 
 /** The address the client shows a host file under: the host's origin and the client's path before it. */

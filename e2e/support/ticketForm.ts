@@ -39,6 +39,7 @@ export interface StoredTicket {
   region: { country_id: unknown; province_id: unknown; city_id: unknown; district_id: unknown }
   ticket: {
     tavren_ticket_id: number
+    tavren_priority: number
     tavren_categorys: number[]
     form_detail: Array<{ tavren_form_id: number; tavren_form_value: string | string[] }>
     files: Array<{ file_name: string; url: string }>
