@@ -21,6 +21,14 @@ const LABELS: Record<Language, Record<'category' | 'region' | 'device' | 'area' 
   'en-us': { category: 'Category', region: 'Region', device: 'Device', area: 'Service area', address: 'Service Address' },
 }
 
+const REGION_TITLE: Record<Language, string> = { 'zh-cn': '选择地区', 'en-us': 'Select a region' }
+const DEVICE_TITLE: Record<Language, string> = { 'zh-cn': '选择设备', 'en-us': 'Select device' }
+
+/** An item of the service-area picker: a box that opens its popup. */
+function serviceItem(page: Page, label: string) {
+  return page.getByRole('button', { name: new RegExp(`^\\*?${label}`) }).or(page.getByRole('textbox', { name: label, exact: true })).first()
+}
+
 /** A box of the form by its label: its name is the label, then what it holds or asks for. */
 function box(page: Page, label: string) {
   return page.getByRole('button', { name: new RegExp(`^${label}( |$)`) })
@@ -92,6 +100,37 @@ for (const width of [360, 412]) {
         await shot('categories')
         await categories.getByRole('button', { name: CANCEL[lang] }).click()
         await expect(categories).toBeHidden()
+
+        // The service-area picker's two popups, the address one with tips.
+        await serviceItem(page, LABELS[lang].area).click()
+        const area = page.getByRole('dialog', { name: LABELS[lang].area })
+        await expect(area.getByRole('button', { name: '黄浦区', exact: true }).first()).toBeVisible()
+        await shot('service-area')
+        await page.goBack()
+        await expect(area).toBeHidden()
+        await serviceItem(page, LABELS[lang].address).click()
+        const address = page.getByRole('dialog', { name: LABELS[lang].address })
+        await address.getByRole('textbox').fill('南京')
+        await expect(address.getByRole('button', { name: /南京路步行街/ })).toBeVisible()
+        await shot('address')
+        await page.goBack()
+        await expect(address).toBeHidden()
+
+        // The region picker down to a city's districts, and the device picker.
+        await box(page, LABELS[lang].region).click()
+        const region = page.getByRole('dialog', { name: REGION_TITLE[lang] })
+        await region.getByRole('button', { name: '广东省', exact: true }).click()
+        await region.getByRole('button', { name: '深圳市', exact: true }).click()
+        await expect(region.getByRole('button', { name: '南山区', exact: true })).toBeVisible()
+        await shot('region')
+        await region.getByRole('button', { name: CANCEL[lang] }).click()
+        await expect(region).toBeHidden()
+        await box(page, LABELS[lang].device).click()
+        const devices = page.getByRole('dialog', { name: DEVICE_TITLE[lang] })
+        await expect(devices.getByRole('checkbox').first()).toBeVisible()
+        await shot('devices')
+        await devices.getByRole('button', { name: CANCEL[lang] }).click()
+        await expect(devices).toBeHidden()
 
         // The update screen of a stored ticket with every value.
         const ticket = await allTypesTicket(host.baseURL, token, id, [4, 5], [])

@@ -178,9 +178,12 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
           if ((start < 0 && before) || (start + size > extent && after)) return start
           return Math.min(Math.max(start, 0), extent - size)
         }
+        // Inside a scroller that scrolls along a way, its edge is no end for a finger either.
+        const scrollsX = clippers.some((clip) => clip.scrollWidth > clip.clientWidth)
+        const scrollsY = clippers.some((clip) => clip.scrollHeight > clip.clientHeight)
         const missesOf = (left: number, top: number): (readonly [number, number])[] => {
-          const x0 = within(left, width, pageScrolls.left, pageScrolls.right)
-          const y0 = within(top, height, pageScrolls.up, pageScrolls.down)
+          const x0 = within(left, width, pageScrolls.left || scrollsX, pageScrolls.right || scrollsX)
+          const y0 = within(top, height, pageScrolls.up || scrollsY, pageScrolls.down || scrollsY)
           // Hit testing works in whole pixels: the probes keep a pixel inside the box's edges.
           const xs = [x0 + 1, x0 + size / 2, x0 + size - 1]
           const ys = [y0 + 1, y0 + size / 2, y0 + size - 1]
