@@ -2,8 +2,7 @@
 // region tables. Nothing is reported until the engineer confirms, so these only shape a draft.
 import type { RegionIds } from './formTypes'
 import type { RegionData, RegionEntry } from './regions'
-import { DEFAULT_COUNTRY_ID, isSetId, sameId } from './serviceArea'
-import { readId, type WireId } from './wire'
+import { childrenOf, DEFAULT_COUNTRY_ID, emptyRegion, isSetId, keptId, sameId } from './serviceArea'
 
 export type RegionListLevel = 'province' | 'city' | 'district'
 
@@ -13,12 +12,6 @@ export interface RegionPickerState {
   provinces: RegionEntry[]
   citys: RegionEntry[]
   districts: RegionEntry[]
-}
-
-const keptId = (id: unknown): WireId => readId(id) ?? ''
-
-function children(list: readonly RegionEntry[], parent: 'country_id' | 'province_id' | 'city_id', id: unknown): RegionEntry[] {
-  return list.filter((entry) => sameId(entry[parent], id))
 }
 
 export function chooseRegion(
@@ -32,17 +25,17 @@ export function chooseRegion(
   switch (level) {
     case 'country':
       next.clickRegion = 'province'
-      if (given) next.provinces = children(data.province, 'country_id', id)
-      if (!sameId(id, next.form.country_id)) next.form = { country_id: keptId(id), province_id: '', city_id: '', district_id: '' }
+      if (given) next.provinces = childrenOf(data.province, 'country_id', id)
+      if (!sameId(id, next.form.country_id)) next.form = { ...emptyRegion(), country_id: keptId(id) }
       break
     case 'province':
       next.clickRegion = 'city'
-      if (given) next.citys = children(data.city, 'province_id', id)
+      if (given) next.citys = childrenOf(data.city, 'province_id', id)
       if (!sameId(id, next.form.province_id)) next.form = { ...next.form, province_id: keptId(id), city_id: '', district_id: '' }
       break
     case 'city':
       next.clickRegion = 'district'
-      if (given) next.districts = children(data.district, 'city_id', id)
+      if (given) next.districts = childrenOf(data.district, 'city_id', id)
       if (!sameId(id, next.form.city_id)) next.form = { ...next.form, city_id: keptId(id), district_id: '' }
       break
     case 'district':

@@ -59,10 +59,12 @@ export interface LoadedArea {
   reports: ServiceAreaForm[]
 }
 
+type ParentKey = 'country_id' | 'province_id' | 'city_id'
+
 export type LocationOutcome = { taken: AreaPickerState } | { refused: string }
 
 /** An id as it is kept: the id itself, or '' when there is none. */
-function keptId(id: unknown): WireId {
+export function keptId(id: unknown): WireId {
   return readId(id) ?? ''
 }
 
@@ -77,13 +79,14 @@ export function isSetId(id: unknown): boolean {
   return kept !== '' && String(kept) !== '0'
 }
 
-function emptyArea(): RegionIds {
+/** The four ids of a place with nothing chosen. */
+export function emptyRegion(): RegionIds {
   return { country_id: '', province_id: '', city_id: '', district_id: '' }
 }
 
 export function initialAreaState(): AreaPickerState {
   return {
-    form: { tavren_area: emptyArea(), tavren_address: '', tavren_coordinate: null },
+    form: { tavren_area: emptyRegion(), tavren_address: '', tavren_coordinate: null },
     current: {},
     provinces: [],
     citys: [],
@@ -114,7 +117,8 @@ function find(list: AreaEntry[] | undefined, id: unknown): AreaEntry | undefined
   return list?.find((entry) => sameId(entry.id, id))
 }
 
-function children(list: AreaEntry[] | undefined, parent: 'country_id' | 'province_id' | 'city_id', id: unknown): AreaEntry[] {
+/** The entries below the one of `id`, found by their parent's id. */
+export function childrenOf<T extends Partial<Record<ParentKey, unknown>>>(list: readonly T[] | undefined, parent: ParentKey, id: unknown): T[] {
   return (list ?? []).filter((entry) => sameId(entry[parent], id))
 }
 
@@ -148,9 +152,9 @@ function copy(state: AreaPickerState): AreaPickerState {
 export function chooseCountry(state: AreaPickerState, data: ServiceAreaData, id: unknown): AreaPickerState {
   const next = copy(state)
   next.clickRegion = 'province'
-  next.provinces = children(data.province, 'country_id', id)
+  next.provinces = childrenOf(data.province, 'country_id', id)
   if (!sameId(id, next.form.tavren_area.country_id)) {
-    next.form.tavren_area = { ...emptyArea(), country_id: keptId(id) }
+    next.form.tavren_area = { ...emptyRegion(), country_id: keptId(id) }
     next.citys = []
     next.districts = []
     next.form.tavren_address = ''
@@ -165,7 +169,7 @@ export function chooseProvince(state: AreaPickerState, data: ServiceAreaData, id
   next.current.province = undefined
   if (isSetId(id)) {
     next.current.province = find(data.province, id)
-    next.citys = children(data.city, 'province_id', id)
+    next.citys = childrenOf(data.city, 'province_id', id)
   }
   const area = next.form.tavren_area
   if (!sameId(id, area.province_id)) {
@@ -185,7 +189,7 @@ export function chooseCity(state: AreaPickerState, data: ServiceAreaData, id: un
   next.current.city = undefined
   if (isSetId(id)) {
     next.current.city = find(data.city, id)
-    next.districts = children(data.district, 'city_id', id)
+    next.districts = childrenOf(data.district, 'city_id', id)
   }
   const area = next.form.tavren_area
   if (!sameId(id, area.city_id)) {
@@ -362,12 +366,12 @@ export function takeLocation(state: AreaPickerState, data: ServiceAreaData, resu
   if (!isSetId(regions.province_id)) return { refused: names.province || result.address }
   const current: CurrentArea = { province: find(data.province, regions.province_id) }
   if (!current.province) return { refused: names.province || result.address }
-  const citys = children(data.city, 'province_id', regions.province_id)
+  const citys = childrenOf(data.city, 'province_id', regions.province_id)
   let districts: AreaEntry[] = []
   if (isSetId(regions.city_id)) {
     current.city = find(citys, regions.city_id)
     if (!current.city) return { refused: names.city || result.address }
-    districts = children(data.district, 'city_id', regions.city_id)
+    districts = childrenOf(data.district, 'city_id', regions.city_id)
   }
   if (isSetId(regions.district_id)) {
     current.district = find(current.city ? districts : data.district, regions.district_id)

@@ -24,6 +24,7 @@ import type {
 import type { FileRecord } from './ticketTypes'
 import { composeTemplateForm, fieldList, prepareInitialValues } from './formValues'
 import { deepcopy, listToTree, type TreeNode } from './tool'
+import { emptyRegion } from './serviceArea'
 import { getRegionName } from './util'
 import type { RegionData } from './regions'
 import type { AttachmentRecord } from './upload'
@@ -42,10 +43,6 @@ const ON = '10'
 const DEVICE_JOIN = '、'
 
 // ---- Empty parts ----
-
-export function emptyRegion(): RegionIds {
-  return { country_id: '', province_id: '', city_id: '', district_id: '' }
-}
 
 export function emptyDoorAttributes(): DoorAttributesPayload {
   return { tavren_contact: '', tavren_mobile: '', service_time: '', tavren_area: emptyRegion(), tavren_address: '', tavren_coordinate: {} }
