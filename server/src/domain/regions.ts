@@ -29,7 +29,8 @@ export interface RegionRow {
 /** A level not chosen; `undefined` stands for an id that can name no region at all. */
 const NOT_CHOSEN = null
 
-function readRegionId(value: RegionIdInput): number | null | undefined {
+/** A sent region id: the number it names, `null` when not chosen, `undefined` when it can name none. */
+export function readRegionId(value: RegionIdInput): number | null | undefined {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return NOT_CHOSEN
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined
   return typeof value === 'string' && /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : undefined

@@ -5,6 +5,7 @@
 // stored values stay tied to it.
 import Type, { type Static } from 'typebox'
 import type { Db } from '../db/connection.js'
+import { isList, isRecord, parsed } from '../db/jsonColumns.js'
 import { cachedStatement } from '../db/statements.js'
 
 export const FIELD_TYPES = ['text', 'mobile', 'email', 'number', 'textarea', 'radio', 'checkbox', 'date', 'date_range', 'rich_text'] as const
@@ -259,27 +260,9 @@ export function findTemplate(db: Db, enterpriseId: number | null, templateId: nu
     | undefined
 }
 
-function parsedObject(json: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(json)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
-}
-
-function parsedTexts(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** What the host wrote itself: normalised on the way in, so read back as it stands. */
 export function componentsOf(template: Pick<TemplateRow, 'components'>): Components {
-  return normalisedComponents(parsedObject(template.components) as Components)
+  return normalisedComponents(parsed(template.components, isRecord, {}) as Components)
 }
 
 interface FieldRow {
@@ -313,8 +296,8 @@ export function templateFields(db: Db, templateId: number): TemplateField[] {
     name: row.name,
     explain: row.explain,
     type: row.form_type,
-    options: parsedTexts(row.options),
-    attributes: parsedObject(row.attributes) as FieldAttributes,
+    options: parsed(row.options, isList, []).filter((entry): entry is string => typeof entry === 'string'),
+    attributes: parsed(row.attributes, isRecord, {}) as FieldAttributes,
   }))
 }
 

@@ -3,6 +3,7 @@
 // when empty. Stored HTML is cleaned again here, whoever wrote it.
 import Type, { type Static, type TBoolean } from 'typebox'
 import type { Db } from '../db/connection.js'
+import { isRecord, parsed } from '../db/jsonColumns.js'
 import { fileRecordSchema } from './bulletins.js'
 import { servedFile } from './fileRecords.js'
 import { ticketCards, ticketSchema } from './ticketCards.js'
@@ -104,20 +105,8 @@ interface FileRow {
   url: string
 }
 
-
-/** Reads a JSON column; a value that is not what the host writes reads as `fallback`. */
-function parsed<T>(json: string, accept: (value: unknown) => value is T, fallback: T): T {
-  try {
-    const value: unknown = JSON.parse(json)
-    return accept(value) ? value : fallback
-  } catch {
-    return fallback
-  }
-}
-
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isFieldValue = (value: unknown): value is string | string[] => isText(value) || (Array.isArray(value) && value.every(isText))
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const listOf =
   <T>(accept: (value: unknown) => value is T) =>
   (value: unknown): value is T[] =>

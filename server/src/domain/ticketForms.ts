@@ -10,7 +10,7 @@ import { enterpriseDevices, type EnterpriseDevice } from './devices.js'
 import { checkFields, type CheckedValue } from './fieldChecks.js'
 import { servedFile, type ServedFile } from './fileRecords.js'
 import { normaliseDateTime } from './localTime.js'
-import { knownRegion, regionChain, REGION_LEVELS, LEVEL_KEY, type RegionIdInput, type RegionKey } from './regions.js'
+import { knownRegion, readRegionId, regionChain, REGION_LEVELS, LEVEL_KEY, type RegionIdInput, type RegionKey } from './regions.js'
 import { cleanHtml } from './richText.js'
 import { servedArea } from './serviceAreas.js'
 import { addDevices, attachTicketFiles, badFile, MAIL_SOURCE, setFormContent, type NewFile } from './ticketContent.js'
@@ -244,10 +244,9 @@ function requiredItem(components: Components, item: DoorItem): boolean {
 function readRegion(ids: TicketFormInput['region']): RegionWire | undefined {
   const wire = {} as RegionWire
   for (const level of REGION_LEVELS) {
-    const id = ids[LEVEL_KEY[level]]
-    if (id === undefined || id === null || id === '' || id === 0 || id === '0') wire[LEVEL_KEY[level]] = ''
-    else if (typeof id === 'number' ? Number.isSafeInteger(id) && id > 0 : typeof id === 'string' && /^[1-9][0-9]{0,14}$/.test(id)) wire[LEVEL_KEY[level]] = Number(id)
-    else return undefined
+    const id = readRegionId(ids[LEVEL_KEY[level]])
+    if (id === undefined) return undefined
+    wire[LEVEL_KEY[level]] = id ?? ''
   }
   return wire
 }

@@ -3,6 +3,7 @@
 // and update of a record. The engineer must be working on the ticket in a state that takes
 // work records (the state machine's deal_work); only a record's writer may change it.
 import type { Db } from '../db/connection.js'
+import { isList, isRecord, parsed } from '../db/jsonColumns.js'
 import type { TextKey } from '../i18n.js'
 import { extensionOf } from './bulletins.js'
 import { checkFields } from './fieldChecks.js'
@@ -60,16 +61,7 @@ function ownRecord(db: Db, row: TicketRow, engineerId: number, workId: number): 
   return work.operator_id === engineerId ? undefined : { key: 'work_not_yours_to_edit' }
 }
 
-function parsedList(json: string): unknown[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value : []
-  } catch {
-    return []
-  }
-}
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const isText = (value: unknown): value is string => typeof value === 'string'
 
 function storedFormValue(value: unknown): string | string[] {
@@ -111,13 +103,13 @@ export function workForm(db: Db, engineerId: number, ticketId: number, workId: n
   const formDetails: NonNullable<WorkFormData['form_details']> = []
   const attachments: Record<string, ServedFile[]> = {}
   for (const row of rows) {
-    for (const entry of parsedList(row.fields)) {
+    for (const entry of parsed(row.fields, isList, [])) {
       if (isRecord(entry) && Number.isInteger(entry.tavren_form_id)) {
         formDetails.push({ tavren_form_id: entry.tavren_form_id as number, tavren_form_value: storedFormValue(entry.tavren_form_value) })
       }
     }
     if (row.template_id !== null) {
-      attachments[String(row.template_id)] = parsedList(row.attachments)
+      attachments[String(row.template_id)] = parsed(row.attachments, isList, [])
         .map(keptFile)
         .filter((file): file is ServedFile => file !== undefined)
     }
