@@ -10,12 +10,24 @@ export interface Message {
   /** null: the message opens nothing. */
   associate_id: number | null
   message_type: string
+  /** The enterprise of the inspection task a message is about. */
+  company_id?: number | null
 }
 
 export function writeMessage(db: Db, engineerId: number, message: Message, createdAt: number, read = false): void {
   cachedStatement(
     db,
-    `INSERT INTO messages (engineer_id, title, content, associate_type, associate_id, message_type, is_read, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(engineerId, message.title, message.body, message.associate_type, message.associate_id, message.message_type, read ? 1 : 0, createdAt)
+    `INSERT INTO messages (engineer_id, title, content, associate_type, associate_id, message_type, company_id, is_read, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    engineerId,
+    message.title,
+    message.body,
+    message.associate_type,
+    message.associate_id,
+    message.message_type,
+    message.company_id ?? null,
+    read ? 1 : 0,
+    createdAt,
+  )
 }

@@ -11,6 +11,7 @@ import { ticketDetail } from './007-ticket-detail.js'
 import { uploads } from './008-uploads.js'
 import { placesDevices } from './009-places-devices.js'
 import { forms } from './010-forms.js'
+import { inspectionPoints } from './011-inspection-points.js'
 
 export interface Migration {
   version: number
@@ -18,4 +19,4 @@ export interface Migration {
   up: string | ((db: Db) => void)
 }
 
-export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse, ticketDetail, uploads, placesDevices, forms]
+export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse, ticketDetail, uploads, placesDevices, forms, inspectionPoints]
