@@ -101,7 +101,7 @@ describe('points and tasks made for the dispatcher', () => {
     expect(host.db.prepare('SELECT COUNT(*) FROM outbox WHERE engineer_id = ? AND associate_id = ? AND message_type = ?').pluck().get(engineer.id, id, 'inspection')).toBe(1)
   })
 
-  it('refuses a task for an engineer of another enterprise or over a foreign point, writing nothing', () => {
+  it('refuses a task for an engineer of another enterprise, over a foreign point, a point twice or no point, writing nothing', () => {
     const engineer = demoEngineer()
     const other = createEnterprise(host.db, '别家公司', host.clock.now)
     const [own] = createPoints(host.db, engineer.enterpriseId, [{ name: 'A', nfc: 20 }], 0)
@@ -111,6 +111,7 @@ describe('points and tasks made for the dispatcher', () => {
     expect(() => createInspectionTask(host.db, clock, { ...task, enterpriseId: other, pointIds: [foreign!.id] })).toThrow(RangeError)
     expect(() => createInspectionTask(host.db, clock, { ...task, enterpriseId: engineer.enterpriseId, pointIds: [own!.id, foreign!.id] })).toThrow(RangeError)
     expect(() => createInspectionTask(host.db, clock, { ...task, enterpriseId: engineer.enterpriseId, pointIds: [own!.id, own!.id] })).toThrow(RangeError)
+    expect(() => createInspectionTask(host.db, clock, { ...task, enterpriseId: engineer.enterpriseId, pointIds: [] })).toThrow(RangeError)
     expect(host.db.prepare('SELECT COUNT(*) FROM inspections').pluck().get()).toBe(before)
   })
 })
