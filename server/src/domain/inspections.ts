@@ -248,7 +248,12 @@ type InspectionRefusalKey = Extract<TextKey, InspectionRefusal | FieldRefusalKey
 
 export interface InspectionRefused {
   ok: false
-  refusal: { key: InspectionRefusalKey; params?: Record<string, string> }
+  refusal: {
+    key: InspectionRefusalKey
+    params?: Record<string, string>
+    /** The points a refusal is about, for the text's {name} in the request's language. */
+    points?: string[]
+  }
 }
 export type InspectionOutcome<T> = { ok: true; value: T } | InspectionRefused
 
@@ -317,7 +322,7 @@ function allowed(db: Db, asker: InspectionAsker, operation: InspectionOperation,
   const point = pointId === undefined ? undefined : pointsOfTask(db, inspectionId, pointId)[0]
   const left = operation === 'complete' ? pointsLeft(db, task) : []
   const decision = decideInspection(operation, stateOf(task, left.length), asker, point && pointStateOf(point.last))
-  if (!decision.allowed) return refused(decision.reason, decision.reason === 'inspection_points_left' ? { name: left.join('、') } : undefined)
+  if (!decision.allowed) return decision.reason === 'inspection_points_left' ? { ok: false, refusal: { key: decision.reason, points: left } } : refused(decision.reason)
   return { ok: true, value: { task, point, left } }
 }
 
