@@ -93,6 +93,8 @@ const TEXTS = {
   date_range_reversed: { 'zh-cn': '开始日期不能晚于结束日期', 'en-us': 'The start date cannot be after the end date', 'zh-tw': '開始日期不能晚於結束日期' },
   notice_assign_title: { 'zh-cn': '新工单指派', 'en-us': 'New ticket assigned', 'zh-tw': '新工單指派' },
   notice_assign_body: { 'zh-cn': '您有一张新工单：{title}', 'en-us': 'You have a new ticket: {title}', 'zh-tw': '您有一張新工單：{title}' },
+  notice_inspection_title: { 'zh-cn': '新巡检任务', 'en-us': 'New inspection task', 'zh-tw': '新巡檢任務' },
+  notice_inspection_body: { 'zh-cn': '您有一个新巡检任务：{name}', 'en-us': 'You have a new inspection task: {name}', 'zh-tw': '您有一個新巡檢任務：{name}' },
   notice_pool_title: { 'zh-cn': '工单池有新工单', 'en-us': 'New ticket in the pool', 'zh-tw': '工單池有新工單' },
   notice_pool_body: { 'zh-cn': '可抢工单：{title}', 'en-us': 'Ticket open to grab: {title}', 'zh-tw': '可搶工單：{title}' },
   notice_wait_assign_title: { 'zh-cn': '工单待重新指派', 'en-us': 'Ticket waiting to be reassigned', 'zh-tw': '工單待重新指派' },
