@@ -6,6 +6,21 @@ import QRCode from 'qrcode'
 /** The client's start screen; the code's or tag's parameter rides on its route. */
 const CLIENT_ROUTE = '/#/pages/index/index'
 
+/**
+ * Whether an origin can stand before a point's route: a plain http(s) origin whose host name
+ * starts with two dot-separated parts, as the client's URL test demands of a scanned text
+ * (so "localhost" and bracketed IPv6 addresses are no use on a code or tag).
+ */
+export function isPointOrigin(origin: string): boolean {
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return false
+  }
+  return /^https?:\/\/[A-Za-z0-9]+\.[A-Za-z0-9]+/.test(origin) && url.origin === origin.replace(/\/$/, '')
+}
+
 function clientUrl(origin: string, name: string, value: string): string {
   return `${origin.replace(/\/+$/, '')}${CLIENT_ROUTE}?${name}=${encodeURIComponent(value)}`
 }
