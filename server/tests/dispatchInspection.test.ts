@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runDispatch } from '../src/cli/dispatchCommands.js'
@@ -140,7 +140,7 @@ describe('dispatcher: an inspection task', () => {
     expect(statSync(join(folder, 'points.txt')).mode & 0o077).toBe(0)
   })
 
-  it('writes the URI record into the folder asked for, and takes the host\'s network address by default', async () => {
+  it('writes the URI record into the folder asked for, from where the command was typed, and takes the host\'s network address by default', async () => {
     const folder = scratchFolder()
     const code = await runDispatch(
       {
@@ -149,10 +149,11 @@ describe('dispatcher: an inspection task', () => {
         timeZone: TIME_ZONE,
         dataDir: host.dataDir,
         publicOrigin: 'http://10.0.0.5:8080',
+        callerDir: dirname(folder),
         out: (line) => out.push(line),
         err: (line) => err.push(line),
       },
-      ['inspection', '--engineer', MOBILE, '--name', 'Boiler round', '--point', 'Boiler:NFC', '--record', 'uri', '--out', folder],
+      ['inspection', '--engineer', MOBILE, '--name', 'Boiler round', '--point', 'Boiler:NFC', '--record', 'uri', '--out', basename(folder)],
     )
     expect(err).toEqual([])
     expect(code).toBe(0)
