@@ -26,6 +26,7 @@ import { mapTileRoutes } from './routes/mapTiles.js'
 import { placeRoutes } from './routes/places.js'
 import { countRoutes } from './routes/counts.js'
 import { engineerConfigRoutes } from './routes/engineerConfig.js'
+import { inspectionRoutes } from './routes/inspections.js'
 import { pushRoutes } from './routes/push.js'
 import { puzzleRoutes } from './routes/puzzle.js'
 import { staticRoutes } from './routes/static.js'
@@ -152,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(ticketDetailRoutes(context))
       await api.register(ticketFormRoutes(context))
       await api.register(placeRoutes(context))
+      await api.register(inspectionRoutes(context))
     },
     { prefix: '/ticket/api' },
   )
