@@ -209,6 +209,29 @@ describe('dispatcher: an inspection task', () => {
   })
 })
 
+describe('dispatcher: the written tags and codes at the host', () => {
+  it('leads the engineer from a point\'s tag record and printed code to that point', async () => {
+    const folder = scratchFolder()
+    expect(await dispatch('inspection', '--engineer', MOBILE, '--name', 'Round', '--point', 'Pump:nfc', '--origin', ORIGIN, '--out', folder)).toBe(0)
+    const [pump] = pointsOfTask(lastTask().id) as [PointRow]
+    const enterpriseId = host.db.prepare('SELECT enterprise_id FROM engineers WHERE mobile = ?').pluck().get(MOBILE)
+
+    // The tag's text record as a reader sees it: header, type length, payload length, "T",
+    // then the status byte telling the language code's length, the code, and the key.
+    const message = readFileSync(join(folder, `${pump.id}-nfc.ndef`))
+    const status = message[4]!
+    const key = message.subarray(5 + (status & 0x3f)).toString('utf8')
+    const sheet = readFileSync(join(folder, 'points.txt'), 'utf8')
+    const authorization = new RegExp(`${pump.id}-qr\\.png = \\S+\\?authorization=(\\w+)`).exec(sheet)?.[1]
+
+    const { token } = await signIn(host.app, {}, MOBILE)
+    const lookups = [`/tavren/public/get_nfc_content?key=${key}`, `/tavren/public/qrcode-point?authorization=${authorization}&scope=External`]
+    for (const lookup of lookups) {
+      expect((await get(host.app, lookup, bearer(token))).body).toMatchObject({ code: 1, data: { tavren_company_id: enterpriseId, tavren_point_id: pump.id } })
+    }
+  })
+})
+
 describe('dispatcher: the help', () => {
   it('names the inspection command', () => {
     expect(dispatch('help')).toBe(0)
