@@ -193,6 +193,7 @@ export function createInspectionTask(db: Db, clock: Clock, task: NewInspectionTa
   return db.transaction(() => {
     const engineerEnterprise = db.prepare('SELECT enterprise_id FROM engineers WHERE id = ?').pluck().get(task.engineerId) as number | null | undefined
     if (engineerEnterprise !== task.enterpriseId) throw new RangeError(`engineer ${task.engineerId} is not of enterprise ${task.enterpriseId}`)
+    if (task.pointIds.length === 0) throw new RangeError('a task walks at least one point')
     if (new Set(task.pointIds).size !== task.pointIds.length) throw new RangeError('a point is given twice')
     if (!pointsOfEnterprise(db, task.enterpriseId, task.pointIds)) throw new RangeError(`a point is not of enterprise ${task.enterpriseId}`)
     const now = clock()

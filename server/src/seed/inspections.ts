@@ -3,7 +3,7 @@
 // begun, under way with records normal, abnormal, and abnormal with a ticket opened from it,
 // under way without records, and completed normal and abnormal. Everything goes through the
 // host's own rules (begin, key lookup, check-in, complete), so the data is what they make.
-// The notices of these tasks are history: read, and never sent again.
+// The notices of these tasks are history: read, and never sent.
 import type { Db } from '../db/connection.js'
 import { addDays, localDay } from '../domain/localTime.js'
 import {
@@ -135,5 +135,5 @@ export function seedInspections(db: Db, enterpriseId: number, engineers: readonl
   }
 
   db.prepare('UPDATE messages SET is_read = 1 WHERE associate_type = ?').run(INSPECTION_MESSAGE_TYPE)
-  db.prepare('UPDATE outbox SET delivered_at = created_at WHERE associate_type = ? AND delivered_at IS NULL').run(INSPECTION_MESSAGE_TYPE)
+  db.prepare('DELETE FROM outbox WHERE associate_type = ?').run(INSPECTION_MESSAGE_TYPE)
 }
