@@ -15,7 +15,7 @@ beforeEach(async () => {
 })
 afterEach(async () => host.close())
 
-function dispatch(...argv: string[]): number {
+function dispatch(...argv: string[]): number | Promise<number> {
   return runDispatch(
     { db: host.db, clock: () => host.clock.now, timeZone: TIME_ZONE, dataDir: host.dataDir, out: (line) => out.push(line), err: (line) => err.push(line) },
     argv,
@@ -108,6 +108,13 @@ describe('dispatcher: templates', () => {
     expect(dispatch('template', ...args())).toBe(code)
     expect(err.join('\n')).toMatch(message)
     expect(host.db.prepare('SELECT COUNT(*) FROM templates').pluck().get()).toBe(templates)
+  })
+
+  it('reads a relative file path from the folder the command was typed in', () => {
+    file('typed-here.json', NEW_TEMPLATE)
+    const environment = { db: host.db, clock: () => host.clock.now, timeZone: TIME_ZONE, dataDir: host.dataDir, callerDir: host.dataDir, out: (line: string) => out.push(line), err: (line: string) => err.push(line) }
+    expect(runDispatch(environment, ['template', 'add', '--file', 'typed-here.json'])).toBe(0)
+    expect(err).toEqual([])
   })
 
   it('asks which enterprise when there are several', () => {
