@@ -157,3 +157,22 @@ describe('reading and clearing', () => {
     expect(answer.body.code).toBe(-407)
   })
 })
+
+describe('the demo messages', () => {
+  it('give the engineer unread messages about his ticket and his newest task, plain notices, and read ones', async () => {
+    const { token, user } = await signIn(host.app)
+    const data = await list(token, 'limit=100&page=1&view_range=all')
+    const kinds = data.data.map((message) => [message.tavren_associate_type, message.read_status])
+    expect(kinds).toEqual(expect.arrayContaining([['ticket', 20], ['inspection', 20], ['message', 20], ['message', 10]]))
+    const ticket = data.data.find((message) => message.tavren_associate_type === 'ticket' && message.read_status === 20)!
+    const task = data.data.find((message) => message.tavren_associate_type === 'inspection')!
+    const owner = (table: string, id: unknown) => host.db.prepare(`SELECT engineer_id FROM ${table} WHERE id = ?`).pluck().get(id)
+    expect([owner('tickets', ticket.tavren_associate_id), owner('inspections', task.tavren_associate_id)]).toEqual([user.tavren_user_id, user.tavren_user_id])
+    const newestTask = host.db.prepare('SELECT id FROM inspections WHERE engineer_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get(user.tavren_user_id)
+    expect(task.tavren_associate_id).toBe(newestTask)
+    expect(task.tavren_company_id).toBe(host.db.prepare('SELECT enterprise_id FROM engineers WHERE id = ?').pluck().get(user.tavren_user_id))
+    const bodies = data.data.map((message) => String(message.tavren_content)).join('')
+    expect(bodies).toMatch(/<a href="https:/)
+    expect(bodies).toMatch(/<img src="\/static\/files\//)
+  })
+})
