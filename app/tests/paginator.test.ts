@@ -353,3 +353,20 @@ describe('failures', () => {
     expect(list).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('a list whose first page ends the footer', () => {
+  it('says no more after page 1, leaves later pages loading, and ends at the last page without a request', async () => {
+    const list = hostOf(12)
+    const pager = tickets({ list, firstPageEnds: true })
+    await pager.reload()
+    expect(pager.footer.value).toBe('nomore')
+    const footers: string[] = []
+    for (let round = 0; round < 3; round++) {
+      await scrollToEnd(pager)
+      footers.push(pager.footer.value)
+    }
+    expect(footers).toEqual(['loading', 'loading', 'nomore'])
+    expect(list.mock.calls.map(([data]) => data.page)).toEqual([1, 2, 3])
+    expect(ids(pager.list.value)).toHaveLength(12)
+  })
+})
