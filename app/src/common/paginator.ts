@@ -8,8 +8,6 @@
 //     onTotal: (total) => (store.tabbars[TAB_INDEX.grab].badge = cappedBadge(total)) })
 //   onShow(() => pool.reload())   // page 1
 //   <PagedList :pager="pool">     // at the end, 500 ms later, the next page; pulled, page 1
-//
-// `footerRule: 'short-list'` (the notice tab) keeps "loading" under full pages until the end.
 import { computed, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { t } from '@/locale'
 import { showMessage } from './tool'
@@ -20,13 +18,6 @@ import { isRecord, readNumber, type WireRecord } from './wire'
 /** What the list footer says: more is being loaded, or the last page is in. */
 export type FooterStatus = 'loading' | 'nomore'
 
-/**
- * When an arriving page turns the footer to "no more": 'last-page' once the host's last page
- * is in; 'short-list' only while the whole list holds less than one page, so that a list of
- * full pages says it at the end of the list, after the wait.
- */
-export type FooterRule = 'last-page' | 'short-list'
-
 /** The wait between reaching the end of a list and loading its next page. */
 export const NEXT_PAGE_DELAY_MS = 500
 
@@ -36,8 +27,6 @@ export interface PaginatorOptions<T> {
   /** Turns one entry of the answer into a list item; undefined drops it as unreadable. */
   readItem: (entry: unknown) => T | undefined
   pageSize: number
-  /** 'last-page' unless told. */
-  footerRule?: FooterRule
   /** Sent with every page, read at the time of the request (filters, dates). */
   extra?: () => RequestData
   /** Where the page sits in the answer's `data`; by default under `list`. */
@@ -46,6 +35,16 @@ export interface PaginatorOptions<T> {
   onTotal?: (total: number) => void
   /** After every successful answer, with its whole `data` (dots, unread counts). */
   onAnswer?: (data: WireRecord) => void
+  /**
+   * The footer says "no more" as soon as a first page is in, and a later page leaves it as the
+   * end of the list set it, whatever the host's last page (the inspection tab).
+   */
+  firstPageEnds?: boolean
+  /**
+   * The footer says "no more" when a page leaves the list shorter than one page; under full
+   * pages it says so only at the end of the list once the last page is in (the notice tab).
+   */
+  shortListEnds?: boolean
 }
 
 export interface ReloadOptions {
@@ -122,7 +121,6 @@ const defaultPageOf = (data: WireRecord): unknown => data.list
 
 export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   const pageOf = options.pageOf ?? defaultPageOf
-  const footerRule = options.footerRule ?? 'last-page'
 
   const list = shallowRef<readonly T[]>([])
   const total = shallowRef(0)
@@ -147,8 +145,11 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     // Without the host's figures a first page counts what it holds, and paging stops here.
     total.value = read.total ?? (requested === 1 ? after.length : total.value)
     lastPage.value = read.lastPage ?? requested
-    const noMore = footerRule === 'short-list' ? after.length < pageSize.value : requested >= lastPage.value
-    footer.value = noMore ? 'nomore' : 'loading'
+    if (options.firstPageEnds) {
+      if (requested === 1) footer.value = 'nomore'
+    } else if (options.shortListEnds) {
+      if (after.length < pageSize.value) footer.value = 'nomore'
+    } else footer.value = requested >= lastPage.value ? 'nomore' : 'loading'
     list.value = after
     if (read.total !== undefined) options.onTotal?.(read.total)
     if (data) options.onAnswer?.(data)
