@@ -423,6 +423,7 @@ const enUS: LocaleShape = {
     view_image: 'View image {index}',
     delete_image: 'Delete image {index}',
     remove_quote: 'Remove quote',
+    more: 'More operations',
   },
 }
 
