@@ -44,7 +44,7 @@ export const INSPECTION_STATUS_LOOK = {
 export const INSPECTION_RESULT_LOOK = {
   normal: { color: '#3D7EEF', textKey: 'noun.normal' },
   abnormal: { color: '#FF4646', textKey: 'noun.abnormal' },
-  none: { color: '#86909C', textKey: 'noun.none' },
+  none: { color: '#6B7280', textKey: 'noun.none' },
 } as const satisfies Record<string, InspectionLook>
 
 function viewOf(look: InspectionLook): InspectionView {
