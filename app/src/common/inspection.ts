@@ -14,10 +14,13 @@ import {
   type PointRecord,
   type PointSignRecord,
 } from './inspectionTypes'
+import { INSPECTION_DETAIL_ROUTE, INSPECTION_POINT_ROUTE, INSPECTION_ROUTE, NOTICE_ROUTE, RECEIVE_ROUTE } from './routeNames'
 import { readTemplateFieldValue } from './ticket'
 import { isRecord, readId, readList, readNumber, readText, type WireRecord } from './wire'
+import { buildUrl, type PageQuery } from '@/platform/navigator'
 
 export type * from './inspectionTypes'
+export { INSPECTION_RESULT, INSPECTION_STATUS, POINT_NFC } from './inspectionTypes'
 
 // ---- Status and result ----
 
@@ -90,6 +93,35 @@ export function pointActions(taskStatus: unknown, point: Pick<PointRecord, 'insp
   const record = point.inspection_record
   if (!isUnderWay(taskStatus) || record?.ticket) return { createTicket: false, signIn: false }
   return { createTicket: readNumber(record?.inspection_result) === INSPECTION_RESULT.abnormal, signIn: true }
+}
+
+// ---- Where the screens lead ----
+
+/** The tab a task's detail returns to: the one it was opened from, the receive tab for a push. */
+export function detailSourceTab(source: string | undefined): string {
+  if (source === 'list') return `/${INSPECTION_ROUTE}`
+  if (source === 'message') return `/${NOTICE_ROUTE}`
+  return `/${RECEIVE_ROUTE}`
+}
+
+/** Only the members that hold something: a missing id stays out of the query. */
+function queryOf(members: Record<string, string | undefined>): PageQuery {
+  const query: PageQuery = {}
+  for (const [key, value] of Object.entries(members)) if (value !== undefined && value !== '') query[key] = value
+  return query
+}
+
+/** A task's detail, opened from `source` ("list", "message", "push"). */
+export function detailUrl(ids: { company_id?: string; inspection_id?: string; source?: string }): string {
+  return buildUrl(INSPECTION_DETAIL_ROUTE, queryOf({ company_id: ids.company_id, inspection_id: ids.inspection_id, source: ids.source }))
+}
+
+/** A point's screen, reached from a detail that was opened from `d_source`. */
+export function pointUrl(ids: { company_id?: string; inspection_id?: string; point_id?: string; d_source?: string }): string {
+  return buildUrl(
+    INSPECTION_POINT_ROUTE,
+    queryOf({ company_id: ids.company_id, inspection_id: ids.inspection_id, point_id: ids.point_id, source: 'detail', d_source: ids.d_source }),
+  )
 }
 
 // ---- Readers ----
