@@ -2,11 +2,14 @@
 // every inspection screen), which actions a point offers, and readers that turn a host answer
 // into the typed records, so an odd or missing member never breaks a screen.
 import { t } from '@/locale'
+import { chooseAction } from './actionSheet'
+import type { CheckIn } from './checkIn'
 import { fieldList } from './formValues'
 import type { StoredFieldValue } from './formTypes'
 import {
   INSPECTION_RESULT,
   INSPECTION_STATUS,
+  POINT_NFC,
   type InspectionDetail,
   type InspectionRecord,
   type PointDetail,
@@ -93,6 +96,31 @@ export function pointActions(taskStatus: unknown, point: Pick<PointRecord, 'insp
   const record = point.inspection_record
   if (!isUnderWay(taskStatus) || record?.ticket) return { createTicket: false, signIn: false }
   return { createTicket: readNumber(record?.inspection_result) === INSPECTION_RESULT.abnormal, signIn: true }
+}
+
+/** The check-in method sheet's actions in order; Cancel comes below them. */
+const METHODS = [
+  { textKey: 'noun.nfc', start: 'getNFC' },
+  { textKey: 'noun.qr_code', start: 'getScanCode' },
+] as const
+
+/**
+ * "Sign in" at a point: a point with a tag lets the engineer choose between tag and code, any
+ * other goes straight to the code. A check-in may wait for a tag for good, so nothing waits
+ * for it here.
+ */
+export async function signInAt(checkIn: CheckIn, point: Pick<PointRecord, 'tavren_point_id' | 'tavren_nfc'>): Promise<void> {
+  if (readNumber(point.tavren_nfc) !== POINT_NFC) {
+    void checkIn.getScanCode(point.tavren_point_id)
+    return
+  }
+  const chosen = await chooseAction({
+    title: t('noun.point_sign'),
+    actions: METHODS.map(({ textKey }) => ({ name: t(textKey), color: '#3D7EFF' })),
+    cancelText: t('button.cancel'),
+  })
+  const method = chosen === undefined ? undefined : METHODS[chosen]
+  if (method) void checkIn[method.start](point.tavren_point_id)
 }
 
 // ---- Where the screens lead ----
