@@ -20,7 +20,7 @@ export interface HostRequest {
   method: string
   /** The path after the API base, e.g. "/engineer/workbench/index". */
   path: string
-  /** The query of the address (a GET's data). */
+  /** The address's query (what a GET sends). */
   query: Record<string, string>
   body: unknown
   headers: Record<string, string>
