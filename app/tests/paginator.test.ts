@@ -182,6 +182,29 @@ describe('later pages', () => {
   })
 })
 
+describe('a list whose short list ends the footer', () => {
+  it.each([
+    [3, 'nomore'],
+    [5, 'loading'],
+    [12, 'loading'],
+  ] as const)('with %i tickets the first page leaves the footer saying %s', async (count, footer) => {
+    const pager = tickets({ list: hostOf(count), shortListEnds: true })
+    await pager.reload()
+    expect(pager.footer.value).toBe(footer)
+  })
+
+  it('says "no more" under full pages only at the end of the list once the last page is in', async () => {
+    const list = hostOf(10)
+    const pager = tickets({ list, shortListEnds: true })
+    await pager.reload()
+    await scrollToEnd(pager)
+    expect([ids(pager.list.value).length, pager.footer.value]).toEqual([10, 'loading'])
+    await scrollToEnd(pager)
+    expect(list).toHaveBeenCalledTimes(2)
+    expect(pager.footer.value).toBe('nomore')
+  })
+})
+
 describe('page size and request data', () => {
   it('pages by the size of the last reload and sends the extra data read at each request', async () => {
     const list = hostOf(300)
@@ -351,5 +374,22 @@ describe('failures', () => {
     expect(pager.total.value).toBe(2)
     await scrollToEnd(pager)
     expect(list).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a list whose first page ends the footer', () => {
+  it('says no more after page 1, leaves later pages loading, and ends at the last page without a request', async () => {
+    const list = hostOf(12)
+    const pager = tickets({ list, firstPageEnds: true })
+    await pager.reload()
+    expect(pager.footer.value).toBe('nomore')
+    const footers: string[] = []
+    for (let round = 0; round < 3; round++) {
+      await scrollToEnd(pager)
+      footers.push(pager.footer.value)
+    }
+    expect(footers).toEqual(['loading', 'loading', 'nomore'])
+    expect(list.mock.calls.map(([data]) => data.page)).toEqual([1, 2, 3])
+    expect(ids(pager.list.value)).toHaveLength(12)
   })
 })

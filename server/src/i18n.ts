@@ -34,6 +34,7 @@ const TEXTS = {
   connected: { 'zh-cn': '连接成功', 'en-us': 'Connected', 'zh-tw': '連線成功' },
   status_saved: { 'zh-cn': '工作状态已更新', 'en-us': 'Working status updated', 'zh-tw': '工作狀態已更新' },
   ticket_not_found: { 'zh-cn': '工单不存在', 'en-us': 'The ticket does not exist', 'zh-tw': '工單不存在' },
+  message_not_found: { 'zh-cn': '消息不存在', 'en-us': 'The message does not exist', 'zh-tw': '訊息不存在' },
   ticket_taken: { 'zh-cn': '该工单已由其他工程师处理', 'en-us': 'Another engineer has this ticket', 'zh-tw': '該工單已由其他工程師處理' },
   ticket_not_assigned: { 'zh-cn': '该工单未指派给您', 'en-us': 'This ticket is not assigned to you', 'zh-tw': '該工單未指派給您' },
   ticket_not_creator: { 'zh-cn': '只有工单创建人可以进行此操作', 'en-us': 'Only the engineer who created the ticket can do this', 'zh-tw': '只有工單建立人可以進行此操作' },

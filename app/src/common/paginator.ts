@@ -35,6 +35,16 @@ export interface PaginatorOptions<T> {
   onTotal?: (total: number) => void
   /** After every successful answer, with its whole `data` (dots, unread counts). */
   onAnswer?: (data: WireRecord) => void
+  /**
+   * The footer says "no more" as soon as a first page is in, and a later page leaves it as the
+   * end of the list set it, whatever the host's last page (the inspection tab).
+   */
+  firstPageEnds?: boolean
+  /**
+   * The footer says "no more" when a page leaves the list shorter than one page; under full
+   * pages it says so only at the end of the list once the last page is in (the notice tab).
+   */
+  shortListEnds?: boolean
 }
 
 export interface ReloadOptions {
@@ -135,7 +145,11 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     // Without the host's figures a first page counts what it holds, and paging stops here.
     total.value = read.total ?? (requested === 1 ? after.length : total.value)
     lastPage.value = read.lastPage ?? requested
-    footer.value = requested >= lastPage.value ? 'nomore' : 'loading'
+    if (options.firstPageEnds) {
+      if (requested === 1) footer.value = 'nomore'
+    } else if (options.shortListEnds) {
+      if (after.length < pageSize.value) footer.value = 'nomore'
+    } else footer.value = requested >= lastPage.value ? 'nomore' : 'loading'
     list.value = after
     if (read.total !== undefined) options.onTotal?.(read.total)
     if (data) options.onAnswer?.(data)

@@ -73,6 +73,9 @@ const enUS: LocaleShape = {
     download_fail: 'Download failed',
     no_config_area: '“{name}” is outside the service area',
     file_too_large: 'The file must not be larger than {size}MB',
+    camera_refused: 'The camera cannot be used: camera access was refused. Allow it in the system settings and try again',
+    camera_absent: 'The camera cannot be used: no camera was found',
+    scanner_unusable: 'The scanner could not start. Please try again later',
   },
   text: {
     old_mobile: 'Please fill in the phone number where you want to retrieve the password',
@@ -314,6 +317,7 @@ const enUS: LocaleShape = {
     created_ticket: 'published',
     nfc: 'NFC',
     qr_code: 'QR code',
+    scan_qr_code: 'Scan QR code',
     preview: 'Preview',
     ticket_title: 'Ticket title',
     ticket_content: 'Ticket content',
@@ -363,6 +367,7 @@ const enUS: LocaleShape = {
     register: 'Register',
     submit: 'Submit',
     cancel: 'Cancel',
+    torch: 'Flashlight',
     confirm: 'OK',
     update: 'Modify',
     delete: 'Delete',
@@ -423,6 +428,7 @@ const enUS: LocaleShape = {
     view_image: 'View image {index}',
     delete_image: 'Delete image {index}',
     remove_quote: 'Remove quote',
+    more: 'More operations',
   },
 }
 

@@ -73,6 +73,9 @@ const zhCN = {
     download_fail: '下载失败',
     no_config_area: '「{name}」不在服务区域内',
     file_too_large: '文件不能大于{size}MB',
+    camera_refused: '无法使用相机：相机权限已被拒绝，请在系统设置中允许后重试',
+    camera_absent: '无法使用相机：未找到可用的相机',
+    scanner_unusable: '扫码功能无法启动，请稍后重试',
   },
   text: {
     old_mobile: '请填写需要找回密码的手机号码',
@@ -314,6 +317,7 @@ const zhCN = {
     created_ticket: '已发布',
     nfc: 'NFC',
     qr_code: '二维码',
+    scan_qr_code: '扫描二维码',
     preview: '预览',
     ticket_title: '工单标题',
     ticket_content: '工单内容',
@@ -363,6 +367,7 @@ const zhCN = {
     register: '注册',
     submit: '提交',
     cancel: '取消',
+    torch: '手电筒',
     confirm: '确定',
     update: '修改',
     delete: '删除',
@@ -423,6 +428,7 @@ const zhCN = {
     view_image: '查看第{index}张图片',
     delete_image: '删除第{index}张图片',
     remove_quote: '取消引用',
+    more: '更多操作',
   },
 } satisfies LocaleTable
 

@@ -73,6 +73,9 @@ const zhTW: LocaleShape = {
     download_fail: '下載失敗',
     no_config_area: '「{name}」不在服務區域內',
     file_too_large: '文件不能大於{size}MB',
+    camera_refused: '無法使用相機：相機權限已被拒絕，請在系統設定中允許後重試',
+    camera_absent: '無法使用相機：找不到可用的相機',
+    scanner_unusable: '掃碼功能無法啟動，請稍後重試',
   },
   text: {
     old_mobile: '請填寫要找回密碼的手機號碼',
@@ -314,6 +317,7 @@ const zhTW: LocaleShape = {
     created_ticket: '已發布',
     nfc: 'NFC',
     qr_code: 'QR Code',
+    scan_qr_code: '掃描 QR 碼',
     preview: '預覽',
     ticket_title: '工單標題',
     ticket_content: '工單內容',
@@ -363,6 +367,7 @@ const zhTW: LocaleShape = {
     register: '註冊',
     submit: '送出',
     cancel: '取消',
+    torch: '手電筒',
     confirm: '確定',
     update: '修改',
     delete: '刪除',
@@ -423,6 +428,7 @@ const zhTW: LocaleShape = {
     view_image: '查看第{index}張圖片',
     delete_image: '刪除第{index}張圖片',
     remove_quote: '取消引用',
+    more: '更多操作',
   },
 }
 

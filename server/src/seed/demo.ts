@@ -32,6 +32,7 @@ import { DEMO_FILES, FILES_URL_PREFIX, type DemoFile } from './files.js'
 import { seedInspections } from './inspections.js'
 import { seedTemplates } from './templates.js'
 import { seedPlaces } from './places.js'
+import { seedMessages } from './messages.js'
 
 export interface DemoAccount {
   name: string
@@ -317,10 +318,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoA
 
     accounts.forEach((account, index) => {
       const engineerId = engineerIds[index]!
-      for (let i = 0; i < account.unread; i++) {
-        const notice = { title: '系统通知', body: `${FAULTS[i % FAULTS.length]![0]}的处理规范已更新，请查阅`, associate_type: 'message', associate_id: null, message_type: 'other' }
-        writeMessage(db, engineerId, notice, now - i * 600_000)
-      }
+      seedMessages(db, { engineerId, enterpriseId, unread: account.unread, now })
     })
 
     for (const bulletin of BULLETINS) {
