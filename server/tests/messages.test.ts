@@ -3,6 +3,7 @@
 // written over the seeded engineers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { writeMessage, type Message } from '../src/domain/messages.js'
+import { queueMessage } from '../src/domain/outbox.js'
 import { bearer, get, post, signIn, startTestHost, START_TIME, type TestHost } from './host.js'
 
 let host: TestHost
@@ -104,6 +105,19 @@ describe('the message list', () => {
     const { token } = await signedIn()
     const answer = await get(host.app, `${LIST}?${query}`, bearer(token))
     expect(answer.body.code).toBe(0)
+  })
+})
+
+describe('what a message shows', () => {
+  it.each([
+    ['a notice of the host, plain text', (id: number) => queueMessage(host.db, () => START_TIME, [id], { title: '新工单', body: '「温度<5 & 风机>3」已派给您', associate_type: 'ticket', associate_id: 41, message_type: 'assign' }), '「温度&lt;5 &amp; 风机&gt;3」已派给您'],
+    ['a stored body, cleaned on the way out', (id: number) => writeMessage(host.db, id, { ...PLAIN, body: '<p onclick="x()">规范<script>alert(1)</script></p>' }, START_TIME), '<p>规范</p>'],
+  ])('%s', async (_case, write, content) => {
+    const { token, id } = await signedIn()
+    host.db.prepare('DELETE FROM messages WHERE engineer_id = ?').run(id)
+    write(id)
+    const data = await list(token, 'limit=10&page=1&view_range=all')
+    expect(data.data.map((message) => message.tavren_content)).toEqual([content])
   })
 })
 

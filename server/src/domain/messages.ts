@@ -6,6 +6,7 @@ import type { Db } from '../db/connection.js'
 import { allRows, cachedStatement } from '../db/statements.js'
 import { unreadMessageCount } from './counts.js'
 import { localDateTime } from './localTime.js'
+import { cleanHtml } from './richText.js'
 import { pageSchema, type Page, type Paging } from './ticketLists.js'
 
 export interface Message {
@@ -90,7 +91,7 @@ function messageRecord(row: MessageRow, timeZone: string): MessageRecord {
   return {
     tavren_message_id: row.id,
     tavren_title: row.title,
-    tavren_content: row.content,
+    tavren_content: cleanHtml(row.content),
     create_time: localDateTime(row.created_at, timeZone),
     read_status: row.is_read ? READ_STATUS.read : READ_STATUS.unread,
     tavren_associate_type: row.associate_type,

@@ -8,8 +8,12 @@ import { writeIfFree } from '../db/writes.js'
 import type { Clock } from './clock.js'
 import { writeMessage, type Message } from './messages.js'
 import { notifyEngineer, type NoticeChannels } from './notices.js'
+import { textAsHtml } from './richText.js'
 
-/** A notice about a ticket or an inspection, for the notice tab and the engineer's devices. */
+/**
+ * A notice about a ticket or an inspection, for the notice tab and the engineer's devices. Its
+ * body is plain text (a push notice shows no markup); the notice tab's row holds it as HTML.
+ */
 export interface MessageNotice extends Message {
   associate_id: number
 }
@@ -22,7 +26,7 @@ export function queueMessage(db: Db, clock: Clock, engineerIds: readonly number[
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const engineerId of engineerIds) {
-    writeMessage(db, engineerId, notice, now)
+    writeMessage(db, engineerId, { ...notice, body: textAsHtml(notice.body) }, now)
     outbox.run(engineerId, notice.title, notice.body, notice.associate_type, notice.associate_id, notice.message_type, now)
   }
 }

@@ -38,3 +38,10 @@ export function showsSomething(cleaned: string): boolean {
   if (/<img\s/i.test(cleaned)) return true
   return sanitizeHtml(cleaned, NO_TAGS).replace(/&nbsp;|&#160;|\s/g, '') !== ''
 }
+
+const HTML_SPECIALS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** A plain text as HTML that shows exactly that text. */
+export function textAsHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (special) => HTML_SPECIALS[special]!)
+}
