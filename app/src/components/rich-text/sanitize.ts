@@ -1,6 +1,7 @@
 // Server HTML made safe to draw: scripts, handlers, frames, form controls and style sheets
 // are dropped, so a rich-text value can neither run code nor restyle the rest of the client.
 import DOMPurify from 'dompurify'
+import { escapeAttribute } from '@/common/htmlText'
 import { OPENABLE_SCHEMES } from '@/platform/opener'
 
 // A <style> element would apply to the whole client, not only to the text it came with.
@@ -42,6 +43,8 @@ function installHooks(): void {
 
 export function sanitizeHtml(html: unknown, display: DisplayOptions = {}): string {
   if (typeof html !== 'string' || html === '') return ''
+  // Where DOMPurify cannot work it hands the markup back untouched: show it as text instead.
+  if (!DOMPurify.isSupported) return escapeAttribute(html)
   installHooks()
   drawing = display
   try {
