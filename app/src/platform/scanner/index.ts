@@ -6,11 +6,25 @@ import { openRearCamera, stopCamera } from './camera'
 export type { ScanResult, ScannerLabels } from './types'
 export { QR_CODE } from './types'
 
+/** One scanner at a time: a second tap on a sign-in button while it opens opens no second one. */
+let open = false
+
 /**
  * Opens the scanner and settles with the first QR code it reads, or with nothing once the
- * engineer cancels (a refused or missing camera is told on the view until then).
+ * engineer cancels (a refused or missing camera is told on the view until then). Nothing,
+ * at once, while another scanner is open.
  */
 export async function scanQrCode(labels: ScannerLabels): Promise<ScanResult | undefined> {
+  if (open) return undefined
+  open = true
+  try {
+    return await scan(labels)
+  } finally {
+    open = false
+  }
+}
+
+async function scan(labels: ScannerLabels): Promise<ScanResult | undefined> {
   // The camera starts and the decoder (with its WebAssembly) loads while the view's code comes.
   const camera = openRearCamera()
   const decoder = import('./decoder').then(({ qrDecoder }) => qrDecoder())
