@@ -54,9 +54,10 @@ function readListenNfc(): Partial<ListenNfcRecord> {
 function frontScreenIsStill(screen: CheckInScreen): boolean {
   const front = getCurrentPages().at(-1)
   const record = readListenNfc()
+  // A detail opened from a push notice has no company in its address; it learns it from its answer.
   const fits =
     front?.route === screen.route &&
-    record.company_id === front.query.company_id &&
+    record.company_id === (front.query.company_id ?? screen.query().company_id) &&
     record.inspection_id === front.query.inspection_id &&
     (front.route !== INSPECTION_POINT_ROUTE || record.point_id === front.query.point_id)
   if (!fits) showMessage(t('tips.page_error'))

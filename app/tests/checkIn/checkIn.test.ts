@@ -48,6 +48,8 @@ const pointOfKey = (company: unknown, point: unknown): Envelope => ({
 
 /** The check-in of every stand-in screen drawn, by its page id. */
 const screens = new Map<number, CheckIn>()
+/** The enterprise a screen learnt from its answer when its address named none (a push notice). */
+let learntCompany: string | undefined
 
 async function loadModules() {
   vi.resetModules()
@@ -58,7 +60,7 @@ async function loadModules() {
     defineComponent({
       setup() {
         const page = navigator.usePage()
-        screens.set(page.id, useCheckIn({ route, query: () => page.query }))
+        screens.set(page.id, useCheckIn({ route, query: () => ({ company_id: learntCompany, ...page.query }) }))
         return () => h('div', route)
       },
     })
@@ -111,6 +113,7 @@ beforeEach(() => {
   messages.length = 0
   calls.length = 0
   screens.clear()
+  learntCompany = undefined
   scans.next = undefined
   stubHost()
   readers = installTagReaders(vi.stubGlobal)
@@ -159,6 +162,20 @@ describe('NFC check-in', () => {
     await app.settle()
     expect(calls.map((call) => call.query)).toEqual([{ key: '77aa' }])
     expect(stored('inspection_point')).toMatchObject({ point_id: '41', d_source: 'list', source: 'point', key: '77aa' })
+    expect(app.route()).toBe(INSPECTION_SIGN_ROUTE)
+  })
+
+  it('checks in on a detail opened from a push notice, whose enterprise came with its answer', async () => {
+    app = await open(`/${INSPECTION_DETAIL_ROUTE}?inspection_id=12&source=push`)
+    learntCompany = '3'
+    answer = () => pointOfKey(3, 41)
+    const done = app.front().getNFC(41)
+    await app.settle()
+    readers.tap([textRecord('k41')])
+    await done
+    await app.settle()
+    expect(messages).not.toContain('页面错误！')
+    expect(stored('inspection_point')).toMatchObject({ company_id: '3', point_id: '41', d_source: 'push', key: 'k41' })
     expect(app.route()).toBe(INSPECTION_SIGN_ROUTE)
   })
 
