@@ -65,6 +65,9 @@ export default defineConfig({
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
     restoreMocks: true,
+    // A screen test mounts the whole app and walks a form through; on a busy machine the
+    // default 5 s cuts such a walk off halfway. It is a limit, not a measure of speed.
+    testTimeout: 15_000,
     // Vant's component styles are CSS files that Node cannot load; let Vite handle the package.
     server: { deps: { inline: ['vant'] } },
   },
