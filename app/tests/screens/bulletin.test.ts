@@ -37,8 +37,8 @@ describe('the bulletin screen', () => {
     ['en-us', 'Attachment', 'Download', ['培训手册.pdf(1MB)Download', '签到表.xlsx(2.00KB)Download']],
   ] as const)('in %s shows the title, the sanitised body and the files with their sizes', async (lang, attachment, download, lines) => {
     const app = await open(BULLETIN, lang)
-    expect(byRole(app.root, 'heading', '安全培训通知').exists()).toBe(true)
-    // Once in the title bar and once as the card's heading.
+    // The screen's heading in the title bar (cut when long), and the card's whole title below it.
+    expect(allByRole(app.root, 'heading', '安全培训通知').map((heading) => heading.attributes('aria-level') ?? heading.element.tagName)).toEqual(['1', 'H2'])
     expect(app.root.text().split('安全培训通知')).toHaveLength(3)
     expect(app.root.text()).toContain(attachment)
     expect(app.root.find('strong').text()).toBe('周五')
@@ -78,7 +78,7 @@ describe('the bulletin screen', () => {
     ['something else', 'none'],
   ])('shows no divider and no files for %s of attachments', async (_case, attachments) => {
     const app = await open({ ...BULLETIN, attachments })
-    expect(byRole(app.root, 'heading', '安全培训通知').exists()).toBe(true)
+    expect(allByRole(app.root, 'heading', '安全培训通知')).toHaveLength(2)
     expect(app.root.text()).not.toContain('附件')
     expect(hasRole(app.root, 'list')).toBe(false)
     expect(buttonNames(app.root)).toEqual(['返回'])
