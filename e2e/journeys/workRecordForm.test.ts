@@ -100,7 +100,7 @@ test.describe('the work-record form', () => {
     await openDetail(page, host, { mobile: engineer.mobile, id, title, query: { source: 'workbench', dtab: 4 } })
     await page.getByRole('button', { name: '添加工作记录' }).click()
     await expectRoute(page, WORK)
-    await expect(page.locator('.work__bar')).toContainText('添加工作记录')
+    await expect(page.locator('.title-bar:visible')).toContainText('添加工作记录')
     const all = block(page, '全类型工作记录')
     const diagnosis = block(page, '故障诊断')
     const repair = block(page, '维修记录')
@@ -246,7 +246,7 @@ test.describe('the work-record form', () => {
     await record.getByRole('button', { name: '修改' }).click()
     await expectRoute(page, WORK)
     expect(await routeQuery(page)).toMatchObject({ ticket_id: String(id), work_id: String(workId), d_source: 'workbench', dtab: '4' })
-    await expect(page.locator('.work__bar')).toContainText('修改工作记录')
+    await expect(page.locator('.title-bar:visible')).toContainText('修改工作记录')
     await expect(all.getByLabel('工作摘要')).toHaveValue(entered.summary)
     for (const [label, value] of [
       ['现场联系电话', entered.phone],

@@ -193,7 +193,7 @@ test.describe('the receive tab', () => {
     const open = async (index: number) => {
       await page.locator('.bulletin-bar__title').nth(index).click()
       await expectRoute(page, 'pages/bulletin/detail')
-      await expect(page.locator('.bulletin__bar .van-nav-bar__title')).toHaveText(bulletin[index]!.tavren_title)
+      await expect(page.locator('.title-bar:visible .van-nav-bar__title')).toHaveText(bulletin[index]!.tavren_title)
     }
 
     await open(withFiles)
@@ -203,7 +203,7 @@ test.describe('the receive tab', () => {
     await expect(page.locator('.attachment-list__size').first()).toHaveText(/^\(\d+(\.\d+)?(B|KB|MB)\)$/)
     await expect(page.locator('.attachment-list__link').first()).toHaveText('下载')
     expect(await page.evaluate(() => localStorage.getItem('bulletin'))).not.toBeNull()
-    await page.locator('.bulletin__bar .van-nav-bar__left').click()
+    await page.locator('.title-bar:visible .van-nav-bar__left').click()
     await expectRoute(page, receive)
     expect(await page.evaluate(() => localStorage.getItem('bulletin'))).toBeNull()
 
@@ -240,6 +240,6 @@ test.describe('the receive tab', () => {
     expect(tab.url()).toBe(`${host.baseURL}/ticket/static/pages/terms.html`)
     await tab.close()
     expect(page.url()).toBe(app)
-    await expect(page.locator('.bulletin__bar .van-nav-bar__title')).toHaveText('区域图')
+    await expect(page.locator('.title-bar:visible .van-nav-bar__title')).toHaveText('区域图')
   })
 })

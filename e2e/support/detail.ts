@@ -66,7 +66,7 @@ export function barButton(page: Page, flag: string): Locator {
 }
 
 export function backArrow(page: Page): Locator {
-  return page.locator('.detail__bar .van-nav-bar__left')
+  return page.locator('.title-bar:visible .van-nav-bar__left')
 }
 
 /** The confirmation dialog in front. */
