@@ -182,6 +182,29 @@ describe('later pages', () => {
   })
 })
 
+describe('a list whose short list ends the footer', () => {
+  it.each([
+    [3, 'nomore'],
+    [5, 'loading'],
+    [12, 'loading'],
+  ] as const)('with %i tickets the first page leaves the footer saying %s', async (count, footer) => {
+    const pager = tickets({ list: hostOf(count), shortListEnds: true })
+    await pager.reload()
+    expect(pager.footer.value).toBe(footer)
+  })
+
+  it('says "no more" under full pages only at the end of the list once the last page is in', async () => {
+    const list = hostOf(10)
+    const pager = tickets({ list, shortListEnds: true })
+    await pager.reload()
+    await scrollToEnd(pager)
+    expect([ids(pager.list.value).length, pager.footer.value]).toEqual([10, 'loading'])
+    await scrollToEnd(pager)
+    expect(list).toHaveBeenCalledTimes(2)
+    expect(pager.footer.value).toBe('nomore')
+  })
+})
+
 describe('page size and request data', () => {
   it('pages by the size of the last reload and sends the extra data read at each request', async () => {
     const list = hostOf(300)

@@ -23,6 +23,7 @@ import { OneLinePerRequest } from './requestLog.js'
 import { accountRoutes } from './routes/account.js'
 import { mapServiceRoutes } from './routes/amap.js'
 import { mapTileRoutes } from './routes/mapTiles.js'
+import { messageRoutes } from './routes/messages.js'
 import { placeRoutes } from './routes/places.js'
 import { countRoutes } from './routes/counts.js'
 import { engineerConfigRoutes } from './routes/engineerConfig.js'
@@ -152,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(ticketDetailRoutes(context))
       await api.register(ticketFormRoutes(context))
       await api.register(placeRoutes(context))
+      await api.register(messageRoutes(context))
     },
     { prefix: '/ticket/api' },
   )

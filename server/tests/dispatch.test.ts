@@ -29,7 +29,7 @@ afterEach(async () => {
   await host.close()
 })
 
-function dispatch(...argv: string[]): number {
+function dispatch(...argv: string[]): number | Promise<number> {
   return runDispatch(
     {
       db: host.db,

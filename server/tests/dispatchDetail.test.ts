@@ -17,7 +17,7 @@ beforeEach(async () => {
 })
 afterEach(async () => host.close())
 
-function dispatch(...argv: string[]): number {
+function dispatch(...argv: string[]): number | Promise<number> {
   const environment = { db: host.db, clock: () => host.clock.now, timeZone: TIME_ZONE, dataDir: host.dataDir, out: (line: string) => out.push(line), err: (line: string) => err.push(line) }
   return runDispatch(environment, argv)
 }

@@ -15,7 +15,7 @@ beforeEach(async () => {
 })
 afterEach(async () => host.close())
 
-function dispatch(...argv: string[]): number {
+function dispatch(...argv: string[]): number | Promise<number> {
   return runDispatch(
     { db: host.db, clock: () => host.clock.now, timeZone: TIME_ZONE, dataDir: host.dataDir, out: (line) => out.push(line), err: (line) => err.push(line) },
     argv,

@@ -27,7 +27,7 @@ const NOT_SERVED_YET: ReadonlySet<string> = new Set([
   'getInspectionAllList', 'getInspectionUninspectedList',
   'getInspectionDuringList', 'getInspectionInspectedList', 'getInspectionDuringNumber', 'getInspectionDetail',
   'getInspectionPoint', 'getInspectionSign', 'startInspection', 'signInspection', 'completeInspection', 'getNfcContent',
-  'getQrcodePoint', 'getMessageList', 'setReadedMessage', 'setReadedAllMessage', 'deleteAllMessage', 'getEnterpriseList',
+  'getQrcodePoint', 'getEnterpriseList',
   'searchEnterprise', 'joinEnterprise', 'cancelJoinEnterprise', 'quitEnterprise', 'getCategoryList', 'setCategory',
   'getAppVersion',
 ])

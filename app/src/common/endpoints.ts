@@ -87,7 +87,7 @@ export const ENDPOINTS = {
   getQrcodePoint: { path: '/tavren/public/qrcode-point', method: 'GET' },
   getMessageList: { path: '/engineer/message/list', method: 'GET' },
   getUnreadMessageNumber: { path: '/engineer/message/number', method: 'GET' },
-  setReadedMessage: { path: '/engineer/message/set_read', method: 'POST' },
+  setReadedMessage: { path: '/engineer/message/set_read', method: 'POST', body: ['tavren_message_id'] },
   setReadedAllMessage: { path: '/engineer/message/set_all_read', method: 'POST' },
   deleteAllMessage: { path: '/engineer/message/remove_all', method: 'POST' },
   getEnterpriseList: { path: '/engineer/enterprise/list', method: 'GET' },

@@ -37,9 +37,14 @@ export interface PaginatorOptions<T> {
   onAnswer?: (data: WireRecord) => void
   /**
    * The footer says "no more" as soon as a first page is in, and a later page leaves it as the
-   * end of the list set it, whatever the host's last page (the inspection and notice tabs).
+   * end of the list set it, whatever the host's last page (the inspection tab).
    */
   firstPageEnds?: boolean
+  /**
+   * The footer says "no more" when a page leaves the list shorter than one page; under full
+   * pages it says so only at the end of the list once the last page is in (the notice tab).
+   */
+  shortListEnds?: boolean
 }
 
 export interface ReloadOptions {
@@ -142,6 +147,8 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     lastPage.value = read.lastPage ?? requested
     if (options.firstPageEnds) {
       if (requested === 1) footer.value = 'nomore'
+    } else if (options.shortListEnds) {
+      if (after.length < pageSize.value) footer.value = 'nomore'
     } else footer.value = requested >= lastPage.value ? 'nomore' : 'loading'
     list.value = after
     if (read.total !== undefined) options.onTotal?.(read.total)

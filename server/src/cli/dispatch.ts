@@ -2,18 +2,27 @@
 // running host's database (same settings, same default folder) and runs one command; the
 // host delivers the notices the command queued.
 import { existsSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import { secureDataDir } from '../dataDir.js'
 import { DATABASE_FILE_NAME, openDatabase } from '../db/connection.js'
 import { migrate } from '../db/migrate.js'
 import { nudgeHost } from '../outboxWake.js'
 import { systemClock } from '../domain/clock.js'
-import { readSettings } from '../settings.js'
+import { isPointOrigin } from '../domain/pointTags.js'
+import { networkUrls } from '../networkUrls.js'
+import { readSettings, type Settings } from '../settings.js'
 import { runDispatch, USAGE } from './dispatchCommands.js'
 
 const CLI_BUSY_TIMEOUT_MS = 10_000
 
-function main(argv: string[]): number {
+/** The first address of the start banner a phone can open, else this machine itself. */
+function publicOrigin(settings: Settings): string {
+  const onNetwork = networkUrls(settings.host, settings.port, networkInterfaces()).find(isPointOrigin)
+  return onNetwork ?? `http://127.0.0.1:${settings.port}`
+}
+
+async function main(argv: string[]): Promise<number> {
   const settings = readSettings()
   const file = join(settings.dataDir, DATABASE_FILE_NAME)
   if (argv.length === 0 || argv[0] === 'help') {
@@ -29,12 +38,13 @@ function main(argv: string[]): number {
   const db = openDatabase(file, CLI_BUSY_TIMEOUT_MS)
   try {
     migrate(db)
-    return runDispatch(
+    return await runDispatch(
       {
         db,
         clock: systemClock,
         timeZone: settings.timeZone,
         dataDir: settings.dataDir,
+        publicOrigin: publicOrigin(settings),
         out: (line) => process.stdout.write(`${line}\n`),
         err: (line) => process.stderr.write(`${line}\n`),
       },
@@ -46,7 +56,7 @@ function main(argv: string[]): number {
 }
 
 try {
-  process.exitCode = main(process.argv.slice(2))
+  process.exitCode = await main(process.argv.slice(2))
   // The running host delivers what was queued at once rather than at its next look.
   if (process.exitCode === 0) await nudgeHost(readSettings().dataDir)
 } catch (error) {

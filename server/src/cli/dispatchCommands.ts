@@ -19,9 +19,12 @@ import {
   type DispatchFailure,
   type TicketSummary,
 } from '../domain/dispatch.js'
-import { normaliseDateTime } from '../domain/localTime.js'
+import { POINT_NFC } from '../domain/inspections.js'
+import { localDateTime, normaliseDateTime } from '../domain/localTime.js'
+import { isPointOrigin } from '../domain/pointTags.js'
 import { DOOR_STATUS, REVIEW_STATUS } from '../domain/ticketStates.js'
 import { FILES_URL_PREFIX, servedFileSize } from '../seed/files.js'
+import { dispatchInspection, INSPECTION_USAGE, InspectionRefusal, type PointChoice, type TagRecord } from './inspectionCommands.js'
 import { addTemplateFromFile, changeTemplateFromFile, TEMPLATE_USAGE, TemplateFileError, templateLines } from './templateCommands.js'
 
 export interface DispatchEnvironment {
@@ -30,6 +33,8 @@ export interface DispatchEnvironment {
   timeZone: string
   /** Where the host keeps its served files, to size attachments that point at them. */
   dataDir: string
+  /** The address phones on the network open the host at, when this machine has one. */
+  publicOrigin?: string
   out: (line: string) => void
   err: (line: string) => void
 }
@@ -63,6 +68,7 @@ Commands:
   list [--limit <n>]
       the newest tickets (50 unless told) with their states
 ${TEMPLATE_USAGE}
+${INSPECTION_USAGE}
   help
       this text
 
@@ -375,7 +381,87 @@ function templateCommand(environment: DispatchEnvironment, args: string[]): numb
   }
 }
 
-const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]) => number> = {
+function isTagRecord(value: string): value is TagRecord {
+  return value === 'text' || value === 'uri'
+}
+
+/** As `parse`, with the options in the order given. */
+function parseWithOrder<T extends Options>({ args, options }: { args: string[]; options: T }) {
+  try {
+    return parseArgs<{ args: string[]; options: T; allowPositionals: true; strict: true; tokens: true }>({ args, options, allowPositionals: true, strict: true, tokens: true })
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error))
+  }
+}
+
+/** "<name>" or "<name>:nfc" (the point has an NFC tag). */
+function newPoint(value: string): PointChoice {
+  const tagged = /:nfc$/i.test(value.trim())
+  const name = (tagged ? value.trim().slice(0, -':nfc'.length) : value).trim()
+  if (!name) throw new UsageError(`--point expects "<name>" or "<name>:nfc", got "${value}"`)
+  if (name.length > 100) throw new UsageError('--point names a point in at most 100 characters')
+  return { kind: 'new', name, nfc: tagged ? POINT_NFC.tag : POINT_NFC.codeOnly }
+}
+
+function origin(environment: DispatchEnvironment, value: string | undefined): string {
+  const found = value?.trim() || environment.publicOrigin
+  if (!found) throw new UsageError('--origin is required: this machine has no network address a phone could open')
+  if (!isPointOrigin(found)) {
+    throw new UsageError(`--origin expects the address phones open the host at, such as http://192.168.1.20:8080 (a host name with a dot, no path), got "${found}"`)
+  }
+  return found.replace(/\/$/, '')
+}
+
+async function inspection(environment: DispatchEnvironment, args: string[]): Promise<number> {
+  const { values, positionals, tokens } = parseWithOrder({
+    args,
+    options: {
+      engineer: { type: 'string' },
+      name: { type: 'string' },
+      time: { type: 'string' },
+      point: { type: 'string', multiple: true },
+      'point-id': { type: 'string', multiple: true },
+      record: { type: 'string' },
+      origin: { type: 'string' },
+      out: { type: 'string' },
+    },
+  })
+  if (positionals.length > 0) throw new UsageError(`inspection takes no positional argument, got "${positionals[0]}"`)
+  // The task walks its points in the order the command line names them.
+  const points = tokens.flatMap((token): PointChoice[] => {
+    if (token.kind !== 'option' || token.value === undefined) return []
+    if (token.name === 'point') return [newPoint(token.value)]
+    if (token.name === 'point-id') return [{ kind: 'existing', id: positiveInteger(token.value, 'point-id')! }]
+    return []
+  })
+  if (points.length === 0) throw new UsageError('inspection needs at least one --point "<name>[:nfc]" or --point-id <id>')
+  const record = values.record ?? 'text'
+  if (!isTagRecord(record)) throw new UsageError('--record expects text or uri')
+  const timeText = text(values.time, 'time')
+  const inspectionTime = timeText ? normaliseDateTime(timeText) : localDateTime(environment.clock(), environment.timeZone)
+  if (inspectionTime === undefined) throw new UsageError('--time expects "YYYY-MM-DD HH:MM" (or with seconds)')
+  const order = {
+    engineerMobile: required(values.engineer, 'engineer', 20),
+    name: required(values.name, 'name', 200),
+    inspectionTime,
+    points,
+    record,
+    origin: origin(environment, values.origin),
+    out: text(values.out, 'out', 4096) || undefined,
+  }
+  try {
+    const written = await dispatchInspection(environment, order)
+    environment.out(`Created inspection task #${written.taskId} "${order.name}" for ${written.engineer}, ${written.points.length} point(s); files in ${written.folder}`)
+    for (const line of written.lines) environment.out(line)
+    return 0
+  } catch (error) {
+    if (!(error instanceof InspectionRefusal)) throw error
+    environment.err(`Refused: ${error.message}`)
+    return 1
+  }
+}
+
+const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]) => number | Promise<number>> = {
   create,
   assign,
   pool,
@@ -386,25 +472,33 @@ const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]
   bulletin,
   list,
   template: templateCommand,
+  inspection,
   help: (environment) => {
     environment.out(USAGE)
     return 0
   },
 }
 
-/** Runs one command line; the exit code: 0 done, 1 refused, 2 not understood. */
-export function runDispatch(environment: DispatchEnvironment, argv: string[]): number {
+/**
+ * Runs one command line; the exit code: 0 done, 1 refused, 2 not understood. A command that
+ * writes files ends later, so its code comes as a promise.
+ */
+export function runDispatch(environment: DispatchEnvironment, argv: string[]): number | Promise<number> {
   const [name = 'help', ...args] = argv
   const command = COMMANDS[name]
   if (!command) {
     environment.err(`Unknown command "${name}"\n\n${USAGE}`)
     return 2
   }
-  try {
-    return command(environment, args)
-  } catch (error) {
+  const notUnderstood = (error: unknown): number => {
     if (!(error instanceof UsageError)) throw error
     environment.err(`${error.message}\n\nSee: npm run dispatch -- help`)
     return 2
+  }
+  try {
+    const code = command(environment, args)
+    return typeof code === 'number' ? code : code.catch(notUnderstood)
+  } catch (error) {
+    return notUnderstood(error)
   }
 }

@@ -33,6 +33,7 @@ import { DEMO_DRESSINGS, dressTicket, POOL_DRESSING, type DemoPeople } from './d
 import { DEMO_FILES, FILES_URL_PREFIX, type DemoFile } from './files.js'
 import { seedTemplates } from './templates.js'
 import { seedPlaces } from './places.js'
+import { seedMessages } from './messages.js'
 
 export interface DemoAccount {
   name: string
@@ -316,10 +317,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoA
         assignInspection(db, engineerId, INSPECTIONS[i % INSPECTIONS.length]!, INSPECTION_STATUS.notBegun, now - i * DAY_MS)
       }
       assignInspection(db, engineerId, INSPECTIONS[4]!, INSPECTION_STATUS.inspected, now - 7 * DAY_MS)
-      for (let i = 0; i < account.unread; i++) {
-        const notice = { title: '系统通知', body: `${FAULTS[i % FAULTS.length]![0]}的处理规范已更新，请查阅`, associate_type: 'message', associate_id: null, message_type: 'other' }
-        writeMessage(db, engineerId, notice, now - i * 600_000)
-      }
+      seedMessages(db, { engineerId, enterpriseId, unread: account.unread, now })
     })
 
     for (const bulletin of BULLETINS) {
