@@ -27,6 +27,7 @@ import { messageRoutes } from './routes/messages.js'
 import { placeRoutes } from './routes/places.js'
 import { countRoutes } from './routes/counts.js'
 import { engineerConfigRoutes } from './routes/engineerConfig.js'
+import { inspectionRoutes } from './routes/inspections.js'
 import { pushRoutes } from './routes/push.js'
 import { puzzleRoutes } from './routes/puzzle.js'
 import { staticRoutes } from './routes/static.js'
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(ticketFormRoutes(context))
       await api.register(placeRoutes(context))
       await api.register(messageRoutes(context))
+      await api.register(inspectionRoutes(context))
     },
     { prefix: '/ticket/api' },
   )

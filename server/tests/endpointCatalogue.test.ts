@@ -24,10 +24,7 @@ vi.mock('fastify', async (importOriginal) => {
 const NOT_SERVED_YET: ReadonlySet<string> = new Set([
   'register', 'forget', 'getRegisterVerifyCode', 'getResetPasswordVerifyCode', 'getUserInfo', 'setUserInfo', 'setPassword',
   'destroy', 'getUpMobileCode', 'validateUpMobileCode', 'setMobile', 'getSubscribeNumber', 'setSubscribeNumber',
-  'getInspectionAllList', 'getInspectionUninspectedList',
-  'getInspectionDuringList', 'getInspectionInspectedList', 'getInspectionDuringNumber', 'getInspectionDetail',
-  'getInspectionPoint', 'getInspectionSign', 'startInspection', 'signInspection', 'completeInspection', 'getNfcContent',
-  'getQrcodePoint', 'getEnterpriseList',
+  'getEnterpriseList',
   'searchEnterprise', 'joinEnterprise', 'cancelJoinEnterprise', 'quitEnterprise', 'getCategoryList', 'setCategory',
   'getAppVersion',
 ])

@@ -239,13 +239,18 @@ describe('creating a ticket on a template', () => {
   })
 
   it('never takes a priority, and keeps the inspection it came from', async () => {
-    const inspection = host.db.prepare('SELECT id FROM inspections WHERE engineer_id = ? LIMIT 1').pluck().get(me.id) as number
-    const { body } = await create(payload(places(), { tavren_priority: 20, tavren_inspection_id: inspection, tavren_point_id: 7 }))
+    const { inspection, point } = host.db
+      .prepare(
+        `SELECT r.inspection_id AS inspection, r.point_id AS point FROM inspection_records r JOIN inspections i ON i.id = r.inspection_id
+         WHERE i.engineer_id = ? AND i.inspection_status = 30 AND r.inspection_result = 20 AND r.ticket_id IS NULL LIMIT 1`,
+      )
+      .get(me.id) as { inspection: number; point: number }
+    const { body } = await create(payload(places(), { tavren_priority: 20, tavren_inspection_id: inspection, tavren_point_id: point }))
     expect(body.code).toBe(1)
     expect(host.db.prepare('SELECT priority, inspection_id, point_id FROM tickets WHERE id = ?').get(body.data.tavren_ticket_id)).toEqual({
       priority: 10,
       inspection_id: inspection,
-      point_id: 7,
+      point_id: point,
     })
   })
 

@@ -1,13 +1,17 @@
 // The badge counts of the inspection and notice tabs; the ticket counts live with the ticket lists.
 import type { Db } from '../db/connection.js'
+import { INSPECTION_STATUS, type InspectionStatus } from './inspectionStates.js'
 
-export const INSPECTION_STATUS = { inspected: 10, notBegun: 20, underWay: 30 } as const
+function inspectionsIn(db: Db, engineerId: number, status: InspectionStatus): number {
+  return db.prepare('SELECT COUNT(*) FROM inspections WHERE engineer_id = ? AND inspection_status = ?').pluck().get(engineerId, status) as number
+}
 
 export function uninspectedCount(db: Db, engineerId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM inspections WHERE engineer_id = ? AND inspection_status = ?')
-    .pluck()
-    .get(engineerId, INSPECTION_STATUS.notBegun) as number
+  return inspectionsIn(db, engineerId, INSPECTION_STATUS.notBegun)
+}
+
+export function duringInspectionCount(db: Db, engineerId: number): number {
+  return inspectionsIn(db, engineerId, INSPECTION_STATUS.underWay)
 }
 
 export function unreadMessageCount(db: Db, engineerId: number): number {

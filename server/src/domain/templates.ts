@@ -253,9 +253,13 @@ export interface TemplateRow {
 
 const TEMPLATE_COLUMNS = 'id, enterprise_id, kind, ticket_type_id, name, color, components'
 
-/** One of the enterprise's templates of that kind. */
+/** One of the enterprise's templates of that kind; a point's item template is none of them. */
 export function findTemplate(db: Db, enterpriseId: number | null, templateId: number, kind: TemplateKind): TemplateRow | undefined {
-  return cachedStatement(db, `SELECT ${TEMPLATE_COLUMNS} FROM templates WHERE id = ? AND enterprise_id = ? AND kind = ?`).get(templateId, enterpriseId, kind) as
+  return cachedStatement(db, `SELECT ${TEMPLATE_COLUMNS} FROM templates WHERE id = ? AND enterprise_id = ? AND kind = ? AND for_inspection = 0`).get(
+    templateId,
+    enterpriseId,
+    kind,
+  ) as
     | TemplateRow
     | undefined
 }
@@ -313,6 +317,11 @@ export function fieldRecord(field: TemplateField): FieldRecord {
   }
 }
 
+/** The template's fields as the client's field records, in order. */
+export function fieldRecordsOf(db: Db, templateId: number): FieldRecord[] {
+  return templateFields(db, templateId).map(fieldRecord)
+}
+
 export const templateEntrySchema = Type.Object({ tavren_template_id: Type.Integer(), tavren_name: Type.String(), tavren_color: Type.String() })
 export const ticketTypeSchema = Type.Object({ tavren_ticket_type_id: Type.Integer(), tavren_name: Type.String(), templates: Type.Array(templateEntrySchema) })
 export type TicketTypeEntry = Static<typeof ticketTypeSchema>
@@ -340,16 +349,17 @@ export function ticketTemplatesByType(db: Db, enterpriseId: number | null): Tick
 
 /**
  * The work templates a ticket is written on: its template's, in their order, or every work
- * template of the enterprise when the ticket has no template.
+ * template of the enterprise when the ticket has no template. Item templates of inspection
+ * points are never among them.
  */
 export function workTemplatesOf(db: Db, enterpriseId: number | null, ticketTemplateId: number | null): TemplateRow[] {
   if (ticketTemplateId === null) {
-    return db.prepare(`SELECT ${TEMPLATE_COLUMNS} FROM templates WHERE enterprise_id = ? AND kind = 'work' ORDER BY position, id`).all(enterpriseId) as TemplateRow[]
+    return db.prepare(`SELECT ${TEMPLATE_COLUMNS} FROM templates WHERE enterprise_id = ? AND kind = 'work' AND for_inspection = 0 ORDER BY position, id`).all(enterpriseId) as TemplateRow[]
   }
   return db
     .prepare(
       `SELECT t.id, t.enterprise_id, t.kind, t.ticket_type_id, t.name, t.color, t.components FROM template_work_templates l
-       JOIN templates t ON t.id = l.work_template_id AND t.kind = 'work' AND t.enterprise_id = ?
+       JOIN templates t ON t.id = l.work_template_id AND t.kind = 'work' AND t.for_inspection = 0 AND t.enterprise_id = ?
        WHERE l.ticket_template_id = ? ORDER BY l.position, t.id`,
     )
     .all(enterpriseId, ticketTemplateId) as TemplateRow[]

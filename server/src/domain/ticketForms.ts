@@ -9,6 +9,7 @@ import { categoriesOf, categoryTree, leafCategories, linkCategories, type Catego
 import { enterpriseDevices, type EnterpriseDevice } from './devices.js'
 import { checkFields, type CheckedValue } from './fieldChecks.js'
 import { servedFile, type ServedFile } from './fileRecords.js'
+import { linkTicket, ticketablePoint } from './inspections.js'
 import { normaliseDateTime } from './localTime.js'
 import { knownRegion, readRegionId, regionChain, REGION_LEVELS, LEVEL_KEY, type RegionIdInput, type RegionKey } from './regions.js'
 import { cleanHtml } from './richText.js'
@@ -372,6 +373,25 @@ function storePlaces(db: Db, ticketId: number, checked: CheckedTicket): void {
 
 export type FormWritten = { ok: true; ticketId: number } | { ok: false; refusal: FormRefusal }
 
+/**
+ * A ticket opened from an inspection names its task and point together: the engineer's own
+ * task under way, a point on it found abnormal that has no ticket yet. The ticket hangs on
+ * that point's last record. Undefined when the ticket comes from no inspection.
+ */
+function inspectionPointRecord(
+  db: Db,
+  asker: Asker,
+  input: Pick<NewFormTicket, 'inspectionId' | 'pointId'>,
+): { ok: true; recordId: number } | { ok: false; refusal: FormRefusal } | undefined {
+  if (input.inspectionId === null && input.pointId === null) return undefined
+  if (input.inspectionId === null) return { ok: false, refusal: { key: 'field_not_offered', label: 'label_inspection' } }
+  // No point (id 0) is on any task: a task named without its point is refused as such, once it is known to be the engineer's.
+  const found = ticketablePoint(db, asker, input.inspectionId, input.pointId ?? 0)
+  if (found.ok) return { ok: true, recordId: found.value }
+  const key = found.refusal.key
+  return { ok: false, refusal: key === 'inspection_not_found' ? { key: 'field_not_offered', label: 'label_inspection' } : { key } }
+}
+
 const TITLE_MAX = 200
 
 /** A new ticket of the engineer's own on one of the enterprise's ticket templates. */
@@ -379,10 +399,8 @@ export function createFormTicket(db: Db, asker: Asker, input: NewFormTicket, now
   const enterpriseId = asker.enterpriseId
   const template = findTemplate(db, enterpriseId, input.templateId, 'ticket')
   if (!template || enterpriseId === null) return { ok: false, refusal: { key: 'template_not_found' } }
-  if (input.inspectionId !== null) {
-    const own = db.prepare('SELECT 1 FROM inspections WHERE id = ? AND engineer_id = ?').pluck().get(input.inspectionId, asker.engineerId)
-    if (own === undefined) return { ok: false, refusal: { key: 'field_not_offered', label: 'label_inspection' } }
-  }
+  const pointRecord = inspectionPointRecord(db, asker, input)
+  if (pointRecord !== undefined && !pointRecord.ok) return pointRecord
   const title = input.title.trim()
   if (title.length > TITLE_MAX) return { ok: false, refusal: { key: 'field_too_long', label: 'label_ticket_title' } }
   const checked = checkTicket(db, enterpriseId, templateFields(db, template.id), componentsOf(template), input)
@@ -403,6 +421,7 @@ export function createFormTicket(db: Db, asker: Asker, input: NewFormTicket, now
     timeZone,
   )
   db.prepare('UPDATE tickets SET template_id = ?, inspection_id = ?, point_id = ? WHERE id = ?').run(template.id, input.inspectionId, input.pointId, id)
+  if (pointRecord?.ok) linkTicket(db, pointRecord.recordId, id)
   storePlaces(db, id, ticket)
   storeValues(db, id, ticket.values)
   storeDevices(db, id, ticket.devices)

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import Type from 'typebox'
 import type { HostContext } from '../context.js'
 import type { Db } from '../db/connection.js'
-import { uninspectedCount, unreadMessageCount } from '../domain/counts.js'
+import { duringInspectionCount, uninspectedCount, unreadMessageCount } from '../domain/counts.js'
 import { success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
 import { answerOf } from './schemas.js'
@@ -13,6 +13,7 @@ export const countSchema = { response: answerOf(Type.Object({ number: Type.Integ
 
 const COUNTS: ReadonlyArray<readonly [string, (db: Db, engineerId: number) => number]> = [
   ['/engineer/inspection/number/uninspected', uninspectedCount],
+  ['/engineer/inspection/number/during_inspection', duringInspectionCount],
   ['/engineer/message/number', unreadMessageCount],
 ]
 

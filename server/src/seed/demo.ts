@@ -7,10 +7,8 @@ import type { Db } from '../db/connection.js'
 import { publishBulletin } from '../domain/bulletins.js'
 import { ensureCategory } from '../domain/categories.js'
 import { systemClock, type Clock } from '../domain/clock.js'
-import { INSPECTION_STATUS } from '../domain/counts.js'
 import { addEngineer, countEngineers } from '../domain/engineers.js'
 import { createEnterprise } from '../domain/enterprises.js'
-import { assignInspection } from '../domain/inspections.js'
 import { addDays, localDay, mondayOf } from '../domain/localTime.js'
 import { writeMessage } from '../domain/messages.js'
 import { hashPassword, randomPassword } from '../domain/passwords.js'
@@ -31,6 +29,7 @@ import {
 import { DEFAULT_TIME_ZONE } from '../settings.js'
 import { DEMO_DRESSINGS, dressTicket, POOL_DRESSING, type DemoPeople } from './demoDetails.js'
 import { DEMO_FILES, FILES_URL_PREFIX, type DemoFile } from './files.js'
+import { seedInspections } from './inspections.js'
 import { seedTemplates } from './templates.js'
 import { seedPlaces } from './places.js'
 import { seedMessages } from './messages.js'
@@ -83,8 +82,6 @@ const SITES: ReadonlyArray<{ name: string; address: string; lng: number; lat: nu
   { name: '福田营业厅', address: '深圳市福田区福中三路2012号', lng: 114.05956, lat: 22.543099 },
 ]
 const CONTACTS = ['陈经理', '刘主管', '赵工', '孙女士', '周先生', '吴店长']
-
-const INSPECTIONS = ['消防设施月度巡检', '配电房季度巡检', '空调机组例行巡检', '弱电机房巡检', '电梯安全巡检']
 
 /** When a seeded task is due: a day of this week and the next (0 = this Monday), or today. */
 type Due = { weekDay: number; time: string } | { today: number; time: string } | 'none'
@@ -311,12 +308,16 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoA
 
     seedTemplates(db, enterpriseId, engineerIds[0]!)
 
+    // The demo engineer's own ticket waiting for the dispatcher is the one an abnormal point opened.
+    const pointTicketId = db
+      .prepare('SELECT id FROM tickets WHERE creator_engineer_id = ? AND engineer_id IS NULL AND in_pool = 0 ORDER BY id LIMIT 1')
+      .pluck()
+      .get(engineerIds[0]) as number | undefined
+    const inspecting = accounts.map((account, index) => ({ id: engineerIds[index]!, notBegun: account.uninspected, ...(index === 0 && pointTicketId !== undefined ? { pointTicketId } : {}) }))
+    seedInspections(db, enterpriseId, inspecting, now, timeZone)
+
     accounts.forEach((account, index) => {
       const engineerId = engineerIds[index]!
-      for (let i = 0; i < account.uninspected; i++) {
-        assignInspection(db, engineerId, INSPECTIONS[i % INSPECTIONS.length]!, INSPECTION_STATUS.notBegun, now - i * DAY_MS)
-      }
-      assignInspection(db, engineerId, INSPECTIONS[4]!, INSPECTION_STATUS.inspected, now - 7 * DAY_MS)
       seedMessages(db, { engineerId, enterpriseId, unread: account.unread, now })
     })
 

@@ -3,7 +3,8 @@ import type { Migration } from './index.js'
 // Inspections in full: a task belongs to an enterprise and walks a list of that enterprise's
 // inspection points; each check-in at a point leaves a record with its verdict and filled
 // items, and a ticket opened from an abnormal point hangs on that record. A point is proven
-// by its NFC tag key or its QR code authorization, both random texts the host alone issues.
+// by its NFC tag key or its QR code authorization, both random texts the host alone issues;
+// looking one up is the engineer's proof of presence there.
 // A point's items are a template of its own use, never offered as a work record. A message
 // about an inspection names the task's enterprise.
 export const inspectionPoints: Migration = {
@@ -56,6 +57,14 @@ export const inspectionPoints: Migration = {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX inspection_records_point ON inspection_records(inspection_id, point_id, id);
+
+    -- The engineer's last key lookup of a point: a check-in there needs a recent one.
+    CREATE TABLE inspection_presence (
+      engineer_id INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+      point_id INTEGER NOT NULL REFERENCES inspection_points(id) ON DELETE CASCADE,
+      proven_at INTEGER NOT NULL,
+      PRIMARY KEY (engineer_id, point_id)
+    );
 
     ALTER TABLE messages ADD COLUMN company_id INTEGER;
     CREATE INDEX messages_engineer_created ON messages(engineer_id, created_at);
