@@ -49,4 +49,10 @@ describe('chooseAction', () => {
     await expect(choice).resolves.toBeUndefined()
     expect(closeTopOverlay()).toBe(false)
   })
+
+  it('draws an action in its own colour when it has one', async () => {
+    void chooseAction({ cancelText: '取消', actions: [{ name: '正常', color: '#2DD68D' }, '其他'] })
+    await flushPromises()
+    expect(buttons().map((button) => button.style.color)).toEqual(['#2DD68D', '', ''])
+  })
 })

@@ -5,10 +5,13 @@ import { ActionSheet } from 'vant'
 import { holdBackKey } from '@/platform/navigator/overlays'
 import { closingOverlay } from './overlay'
 
+/** An action's caption, with the colour it is drawn in when it has one of its own. */
+export type SheetAction = string | { name: string; color?: string }
+
 export interface ActionSheetOptions {
   title?: string
   cancelText?: string
-  actions: readonly string[]
+  actions: readonly SheetAction[]
 }
 
 /** The index of the chosen action, or undefined when the engineer cancelled or tapped beside. */
@@ -33,7 +36,7 @@ export function chooseAction(options: ActionSheetOptions): Promise<number | unde
           overlayProps: closingOverlay(),
           closeOnPopstate: false,
           cancelText: options.cancelText,
-          actions: options.actions.map((name) => ({ name })),
+          actions: options.actions.map((action) => (typeof action === 'string' ? { name: action } : { ...action })),
           'onUpdate:show': (visible: boolean) => {
             if (!visible) close(undefined)
           },

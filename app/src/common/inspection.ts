@@ -2,11 +2,14 @@
 // every inspection screen), which actions a point offers, and readers that turn a host answer
 // into the typed records, so an odd or missing member never breaks a screen.
 import { t } from '@/locale'
+import { chooseAction } from './actionSheet'
+import type { CheckIn } from './checkIn'
 import { fieldList } from './formValues'
 import type { StoredFieldValue } from './formTypes'
 import {
   INSPECTION_RESULT,
   INSPECTION_STATUS,
+  POINT_NFC,
   type InspectionDetail,
   type InspectionRecord,
   type PointDetail,
@@ -14,10 +17,13 @@ import {
   type PointRecord,
   type PointSignRecord,
 } from './inspectionTypes'
+import { INSPECTION_DETAIL_ROUTE, INSPECTION_POINT_ROUTE, INSPECTION_ROUTE, NOTICE_ROUTE, RECEIVE_ROUTE } from './routeNames'
 import { readTemplateFieldValue } from './ticket'
 import { isRecord, readId, readList, readNumber, readText, type WireRecord } from './wire'
+import { buildUrl, type PageQuery } from '@/platform/navigator'
 
 export type * from './inspectionTypes'
+export { INSPECTION_RESULT, INSPECTION_STATUS, POINT_NFC } from './inspectionTypes'
 
 // ---- Status and result ----
 
@@ -90,6 +96,60 @@ export function pointActions(taskStatus: unknown, point: Pick<PointRecord, 'insp
   const record = point.inspection_record
   if (!isUnderWay(taskStatus) || record?.ticket) return { createTicket: false, signIn: false }
   return { createTicket: readNumber(record?.inspection_result) === INSPECTION_RESULT.abnormal, signIn: true }
+}
+
+/** The check-in method sheet's actions in order; Cancel comes below them. */
+const METHODS = [
+  { textKey: 'noun.nfc', start: 'getNFC' },
+  { textKey: 'noun.qr_code', start: 'getScanCode' },
+] as const
+
+/**
+ * "Sign in" at a point: a point with a tag lets the engineer choose between tag and code, any
+ * other goes straight to the code. A check-in may wait for a tag for good, so nothing waits
+ * for it here.
+ */
+export async function signInAt(checkIn: CheckIn, point: Pick<PointRecord, 'tavren_point_id' | 'tavren_nfc'>): Promise<void> {
+  if (readNumber(point.tavren_nfc) !== POINT_NFC) {
+    void checkIn.getScanCode(point.tavren_point_id)
+    return
+  }
+  const chosen = await chooseAction({
+    title: t('noun.point_sign'),
+    actions: METHODS.map(({ textKey }) => ({ name: t(textKey), color: '#3D7EFF' })),
+    cancelText: t('button.cancel'),
+  })
+  const method = chosen === undefined ? undefined : METHODS[chosen]
+  if (method) void checkIn[method.start](point.tavren_point_id)
+}
+
+// ---- Where the screens lead ----
+
+/** The tab a task's detail returns to: the one it was opened from, the receive tab for a push. */
+export function detailSourceTab(source: string | undefined): string {
+  if (source === 'list') return `/${INSPECTION_ROUTE}`
+  if (source === 'message') return `/${NOTICE_ROUTE}`
+  return `/${RECEIVE_ROUTE}`
+}
+
+/** Only the members that hold something: a missing id stays out of the query. */
+function queryOf(members: Record<string, string | undefined>): PageQuery {
+  const query: PageQuery = {}
+  for (const [key, value] of Object.entries(members)) if (value !== undefined && value !== '') query[key] = value
+  return query
+}
+
+/** A task's detail, opened from `source` ("list", "message", "push"). */
+export function detailUrl(ids: { company_id?: string; inspection_id?: string; source?: string }): string {
+  return buildUrl(INSPECTION_DETAIL_ROUTE, queryOf({ company_id: ids.company_id, inspection_id: ids.inspection_id, source: ids.source }))
+}
+
+/** A point's screen, reached from a detail that was opened from `d_source`. */
+export function pointUrl(ids: { company_id?: string; inspection_id?: string; point_id?: string; d_source?: string }): string {
+  return buildUrl(
+    INSPECTION_POINT_ROUTE,
+    queryOf({ company_id: ids.company_id, inspection_id: ids.inspection_id, point_id: ids.point_id, source: 'detail', d_source: ids.d_source }),
+  )
 }
 
 // ---- Readers ----

@@ -20,6 +20,8 @@ export interface HostRequest {
   method: string
   /** The path after the API base, e.g. "/engineer/workbench/index". */
   path: string
+  /** The address's query (what a GET sends). */
+  query: Record<string, string>
   body: unknown
   headers: Record<string, string>
 }
@@ -69,6 +71,7 @@ export function fakeHost(fixtures: Record<string, HostAnswer> = {}): FakeHost {
       const request: HostRequest = {
         method: (init?.method ?? 'GET').toUpperCase(),
         path: apiPath(url),
+        query: Object.fromEntries(new URL(url, 'http://localhost').searchParams),
         body: bodyOf(init),
         headers: { ...(init?.headers as Record<string, string> | undefined) },
       }
