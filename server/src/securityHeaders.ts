@@ -44,12 +44,14 @@ export function ownSockets(request: IncomingMessage): string {
  * What the client may load. Styles: the client's own style sheets only, but inline style
  * attributes are allowed, because bulletin HTML carries them (sanitised, with <style> elements
  * dropped). Vue and Vant set styles through the element's style object, which no policy stops.
+ * Scripts may compile WebAssembly (the QR decoder of browsers without a BarcodeDetector), which
+ * allows no eval of script text.
  */
 export function clientDirectives(scriptHashes: readonly string[], origins: readonly string[]): Directives {
   const sockets = origins.map((origin) => origin.replace(/^http/, 'ws'))
   return {
     'default-src': [SELF],
-    'script-src': [SELF, ...scriptHashes.map((hash) => `'${hash}'`)],
+    'script-src': [SELF, "'wasm-unsafe-eval'", ...scriptHashes.map((hash) => `'${hash}'`)],
     'script-src-attr': [NONE],
     'style-src': [SELF, "'unsafe-inline'"],
     'style-src-elem': [SELF],

@@ -37,11 +37,11 @@ async function clientPage(headers: Record<string, string> = {}) {
 }
 
 describe("the client page's policy", () => {
-  it('allows its own code and exactly the inline launch script, by its hash', async () => {
+  it('allows its own code, its WebAssembly and exactly the inline launch script, by its hash', async () => {
     const response = await clientPage()
     const hash = createHash('sha256').update(LAUNCH_SCRIPT, 'utf8').digest('base64')
     const directives = policy(response.headers['content-security-policy'])
-    expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`])
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`])
     expect(directives.get('script-src-attr')).toEqual(["'none'"])
     expect(directives.get('default-src')).toEqual(["'self'"])
   })

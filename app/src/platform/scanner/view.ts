@@ -4,7 +4,7 @@
 // when the view closes, whichever way it closes.
 import './scanner.css'
 import { holdBackKey } from '@/platform/navigator/overlays'
-import { qrDecoder, type FrameDecoder } from './decoder'
+import { qrDecoder } from './decoder'
 import { QR_CODE, type ScanResult, type ScannerLabels } from './types'
 
 /** What getUserMedia's refusals mean to the engineer. */
@@ -131,28 +131,34 @@ export function openScanner(labels: ScannerLabels): Promise<ScanResult | undefin
   // The camera and the decoder start together: neither waits for the other.
   const decoder = qrDecoder()
   decoder.catch(() => fail(labels.scannerUnusable))
-  openCamera().then(
-    async (camera) => {
-      if (!open) {
-        for (const track of camera.getTracks()) track.stop()
-        return
-      }
-      stream = camera
+  const start = async (): Promise<void> => {
+    let camera: MediaStream
+    try {
+      camera = await openCamera()
+    } catch (error) {
+      fail(REFUSED.has(errorName(error)) ? labels.cameraRefused : labels.cameraAbsent)
+      return
+    }
+    stream = camera
+    if (!open) {
+      for (const track of camera.getTracks()) track.stop()
+      return
+    }
+    try {
       view.video.srcObject = camera
       offerTorch(camera.getVideoTracks()[0], view.torch)
-      await view.video.play().catch(() => undefined)
-      let reader: FrameDecoder
-      try {
-        reader = await decoder
-      } catch {
-        return
-      }
-      eachFrame(view.video, () => open, async () => {
-        const text = await reader.decode(view.video).catch(() => undefined)
-        if (text !== undefined && open) close({ result: text, scanType: QR_CODE })
-      })
-    },
-    (error: unknown) => fail(REFUSED.has(errorName(error)) ? labels.cameraRefused : labels.cameraAbsent),
-  )
+    } catch {
+      fail(labels.cameraAbsent)
+      return
+    }
+    await view.video.play().catch(() => undefined)
+    const reader = await decoder.catch(() => undefined)
+    if (!reader) return
+    eachFrame(view.video, () => open, async () => {
+      const text = await reader.decode(view.video).catch(() => undefined)
+      if (text !== undefined && open) close({ result: text, scanType: QR_CODE })
+    })
+  }
+  void start()
   return settled
 }
