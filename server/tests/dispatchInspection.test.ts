@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runDispatch } from '../src/cli/dispatchCommands.js'
@@ -140,7 +140,7 @@ describe('dispatcher: an inspection task', () => {
     expect(statSync(join(folder, 'points.txt')).mode & 0o077).toBe(0)
   })
 
-  it('writes the URI record into the folder asked for, and takes the host\'s network address by default', async () => {
+  it('writes the URI record into the folder asked for, from where the command was typed, and takes the host\'s network address by default', async () => {
     const folder = scratchFolder()
     const code = await runDispatch(
       {
@@ -149,10 +149,11 @@ describe('dispatcher: an inspection task', () => {
         timeZone: TIME_ZONE,
         dataDir: host.dataDir,
         publicOrigin: 'http://10.0.0.5:8080',
+        callerDir: dirname(folder),
         out: (line) => out.push(line),
         err: (line) => err.push(line),
       },
-      ['inspection', '--engineer', MOBILE, '--name', 'Boiler round', '--point', 'Boiler:NFC', '--record', 'uri', '--out', folder],
+      ['inspection', '--engineer', MOBILE, '--name', 'Boiler round', '--point', 'Boiler:NFC', '--record', 'uri', '--out', basename(folder)],
     )
     expect(err).toEqual([])
     expect(code).toBe(0)
@@ -205,6 +206,29 @@ describe('dispatcher: an inspection task', () => {
     expect(await dispatch('inspection', '--engineer', MOBILE, '--name', 'Round', '--point', 'B', '--origin', ORIGIN, '--out', join(file, 'sub'))).toBe(1)
     expect(err.at(-1)).toMatch(/^Refused: cannot write into /)
     expect(counts()).toEqual(before)
+  })
+})
+
+describe('dispatcher: the written tags and codes at the host', () => {
+  it('leads the engineer from a point\'s tag record and printed code to that point', async () => {
+    const folder = scratchFolder()
+    expect(await dispatch('inspection', '--engineer', MOBILE, '--name', 'Round', '--point', 'Pump:nfc', '--origin', ORIGIN, '--out', folder)).toBe(0)
+    const [pump] = pointsOfTask(lastTask().id) as [PointRow]
+    const enterpriseId = host.db.prepare('SELECT enterprise_id FROM engineers WHERE mobile = ?').pluck().get(MOBILE)
+
+    // The tag's text record as a reader sees it: header, type length, payload length, "T",
+    // then the status byte telling the language code's length, the code, and the key.
+    const message = readFileSync(join(folder, `${pump.id}-nfc.ndef`))
+    const status = message[4]!
+    const key = message.subarray(5 + (status & 0x3f)).toString('utf8')
+    const sheet = readFileSync(join(folder, 'points.txt'), 'utf8')
+    const authorization = new RegExp(`${pump.id}-qr\\.png = \\S+\\?authorization=(\\w+)`).exec(sheet)?.[1]
+
+    const { token } = await signIn(host.app, {}, MOBILE)
+    const lookups = [`/tavren/public/get_nfc_content?key=${key}`, `/tavren/public/qrcode-point?authorization=${authorization}&scope=External`]
+    for (const lookup of lookups) {
+      expect((await get(host.app, lookup, bearer(token))).body).toMatchObject({ code: 1, data: { tavren_company_id: enterpriseId, tavren_point_id: pump.id } })
+    }
   })
 })
 

@@ -110,6 +110,13 @@ describe('dispatcher: templates', () => {
     expect(host.db.prepare('SELECT COUNT(*) FROM templates').pluck().get()).toBe(templates)
   })
 
+  it('reads a relative file path from the folder the command was typed in', () => {
+    file('typed-here.json', NEW_TEMPLATE)
+    const environment = { db: host.db, clock: () => host.clock.now, timeZone: TIME_ZONE, dataDir: host.dataDir, callerDir: host.dataDir, out: (line: string) => out.push(line), err: (line: string) => err.push(line) }
+    expect(runDispatch(environment, ['template', 'add', '--file', 'typed-here.json'])).toBe(0)
+    expect(err).toEqual([])
+  })
+
   it('asks which enterprise when there are several', () => {
     createEnterprise(host.db, '第二企业', 0)
     expect(dispatch('template', 'add', '--file', file('lift.json', NEW_TEMPLATE))).toBe(1)

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
-import { ndefTextRecord, ndefUriRecord, pointCodePng, pointCodeUrl, pointTagUrl } from '../src/domain/pointTags.js'
+import { isPointOrigin, ndefTextRecord, ndefUriRecord, pointCodePng, pointCodeUrl, pointTagUrl } from '../src/domain/pointTags.js'
 
 const KEY = '0123456789abcdef0123456789abcdef'
 const ORIGIN = 'http://192.168.1.20:8080'
@@ -97,6 +97,20 @@ describe('point tags: URLs', () => {
     expect(pointCodeUrl(ORIGIN, KEY)).toBe(`${ORIGIN}/#/pages/index/index?authorization=${KEY}`)
     expect(pointTagUrl(`${ORIGIN}/`, KEY)).toBe(`${ORIGIN}/#/pages/index/index?key=${KEY}`)
     expect(pointCodeUrl(ORIGIN, 'a&b=c')).toBe(`${ORIGIN}/#/pages/index/index?authorization=a%26b%3Dc`)
+  })
+
+  // The client takes a scanned text as a URL only when its host name has a dot.
+  it.each([
+    { origin: ORIGIN, taken: true },
+    { origin: 'https://inspect.example.com/', taken: true },
+    { origin: 'http://localhost:8080', taken: false },
+    { origin: 'http://[fe80::1]:8080', taken: false },
+    { origin: 'ftp://files.example.com', taken: false },
+    { origin: `${ORIGIN}/app`, taken: false },
+    { origin: `${ORIGIN}?x=1`, taken: false },
+    { origin: 'inspect.example.com', taken: false },
+  ])('takes $origin as an origin of codes and tags: $taken', ({ origin, taken }) => {
+    expect(isPointOrigin(origin)).toBe(taken)
   })
 })
 

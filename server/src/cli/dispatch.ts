@@ -45,6 +45,8 @@ async function main(argv: string[]): Promise<number> {
         timeZone: settings.timeZone,
         dataDir: settings.dataDir,
         publicOrigin: publicOrigin(settings),
+        // npm starts the tool in server/; INIT_CWD is where it was typed.
+        callerDir: process.env.INIT_CWD ?? process.cwd(),
         out: (line) => process.stdout.write(`${line}\n`),
         err: (line) => process.stderr.write(`${line}\n`),
       },

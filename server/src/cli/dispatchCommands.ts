@@ -1,5 +1,6 @@
 // The dispatcher tool's commands, on an open database. They go through the dispatcher's
 // domain code, so their notices are queued in the outbox for the running host to deliver.
+import { resolve } from 'node:path'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import type { Db } from '../db/connection.js'
 import type { Clock } from '../domain/clock.js'
@@ -35,6 +36,8 @@ export interface DispatchEnvironment {
   dataDir: string
   /** The address phones on the network open the host at, when this machine has one. */
   publicOrigin?: string
+  /** Where the command was typed: paths on its command line are taken from there (this process's folder unless told). */
+  callerDir?: string
   out: (line: string) => void
   err: (line: string) => void
 }
@@ -141,6 +144,11 @@ function degrees(value: string | undefined, name: string, limit: number): number
   const number = Number(value)
   if (value.trim() === '' || !Number.isFinite(number) || Math.abs(number) > limit) throw new UsageError(`--${name} expects degrees within ±${limit}`)
   return number
+}
+
+/** npm runs the tool in the server's folder; a path typed on the command line means the caller's. */
+function callerPath(environment: DispatchEnvironment, path: string): string {
+  return resolve(environment.callerDir ?? process.cwd(), path)
 }
 
 function oneTicket(positionals: string[], command: string): string {
@@ -349,7 +357,7 @@ function templateCommand(environment: DispatchEnvironment, args: string[]): numb
     switch (action) {
       case 'add': {
         if (positionals.length > 0) throw new UsageError(`template add takes no template, got "${positionals[0]}"`)
-        const result = addTemplateFromFile(environment.db, enterprise(), required(values.file, 'file'))
+        const result = addTemplateFromFile(environment.db, enterprise(), callerPath(environment, required(values.file, 'file')))
         if (!result.ok) return refused(result.reason)
         environment.out(`Added template #${result.id}`)
         return 0
@@ -359,7 +367,7 @@ function templateCommand(environment: DispatchEnvironment, args: string[]): numb
         const templateId = positiveInteger(id, 'template id')
         if (templateId === undefined || others.length > 0) throw new UsageError('template change takes one template id')
         if (values.enterprise !== undefined) throw new UsageError('a template keeps its enterprise: leave out --enterprise')
-        const result = changeTemplateFromFile(environment.db, templateId, required(values.file, 'file'))
+        const result = changeTemplateFromFile(environment.db, templateId, callerPath(environment, required(values.file, 'file')))
         if (!result.ok) return refused(result.reason)
         environment.out(`Changed template #${result.id}`)
         return 0
@@ -447,7 +455,7 @@ async function inspection(environment: DispatchEnvironment, args: string[]): Pro
     points,
     record,
     origin: origin(environment, values.origin),
-    out: text(values.out, 'out', 4096) || undefined,
+    out: values.out?.trim() ? callerPath(environment, values.out.trim()) : undefined,
   }
   try {
     const written = await dispatchInspection(environment, order)

@@ -121,9 +121,14 @@ export async function dispatchInspection(place: InspectionPlace, order: Inspecti
       order.points.flatMap((point) => (point.kind === 'new' ? [{ name: point.name, nfc: point.nfc }] : [])),
       clock(),
     )
-    const taken = pointsOfEnterprise(db, enterpriseId, order.points.flatMap((point) => (point.kind === 'existing' ? [point.id] : []))) ?? []
+    const taken = pointsOfEnterprise(db, enterpriseId, order.points.flatMap((point) => (point.kind === 'existing' ? [point.id] : [])))
+    if (!taken) throw new InspectionRefusal("a point left the engineer's enterprise meanwhile")
     // Back into the order given on the command line.
-    const points = order.points.map((point) => (point.kind === 'new' ? created.shift() : taken.shift()) as CreatedPoint)
+    const points = order.points.map((point): CreatedPoint => {
+      const next = point.kind === 'new' ? created.shift() : taken.shift()
+      if (!next) throw new RangeError('fewer points than asked for')
+      return next
+    })
     const taskId = createInspectionTask(db, clock, {
       enterpriseId,
       engineerId: engineer.id,
