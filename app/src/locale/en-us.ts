@@ -428,6 +428,7 @@ const enUS: LocaleShape = {
     view_image: 'View image {index}',
     delete_image: 'Delete image {index}',
     remove_quote: 'Remove quote',
+    more: 'More operations',
   },
 }
 

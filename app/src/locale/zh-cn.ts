@@ -428,6 +428,7 @@ const zhCN = {
     view_image: '查看第{index}张图片',
     delete_image: '删除第{index}张图片',
     remove_quote: '取消引用',
+    more: '更多操作',
   },
 } satisfies LocaleTable
 

@@ -428,6 +428,7 @@ const zhTW: LocaleShape = {
     view_image: '查看第{index}張圖片',
     delete_image: '刪除第{index}張圖片',
     remove_quote: '取消引用',
+    more: '更多操作',
   },
 }
 
