@@ -145,3 +145,13 @@ export interface RecordRow {
 export function recordsOf(host: HostFixture, taskId: number): RecordRow[] {
   return host.query<RecordRow>('SELECT point_id, inspection_result, form_content, ticket_id FROM inspection_records WHERE inspection_id = ? ORDER BY id', taskId)
 }
+
+/** A point of the enterprise as the host's database holds it, by name. */
+export function storedPoint(host: HostFixture, name: string): { id: number; nfc_key: string; qr_authorization: string } {
+  const [point] = host.query<{ id: number; nfc_key: string; qr_authorization: string }>(
+    'SELECT id, nfc_key, qr_authorization FROM inspection_points WHERE name = ? ORDER BY id LIMIT 1',
+    name,
+  )
+  if (!point) throw new Error(`no inspection point ${name}`)
+  return point
+}
