@@ -101,7 +101,7 @@ describe('points and tasks made for the dispatcher', () => {
     expect(host.db.prepare('SELECT COUNT(*) FROM outbox WHERE engineer_id = ? AND associate_id = ? AND message_type = ?').pluck().get(engineer.id, id, 'inspection')).toBe(1)
   })
 
-  it('refuses a task for an engineer of another enterprise or over a foreign point, writing nothing', () => {
+  it('refuses a task for an engineer of another enterprise, over a foreign point, a point twice or no point, writing nothing', () => {
     const engineer = demoEngineer()
     const other = createEnterprise(host.db, '别家公司', host.clock.now)
     const [own] = createPoints(host.db, engineer.enterpriseId, [{ name: 'A', nfc: 20 }], 0)
@@ -111,6 +111,7 @@ describe('points and tasks made for the dispatcher', () => {
     expect(() => createInspectionTask(host.db, clock, { ...task, enterpriseId: other, pointIds: [foreign!.id] })).toThrow(RangeError)
     expect(() => createInspectionTask(host.db, clock, { ...task, enterpriseId: engineer.enterpriseId, pointIds: [own!.id, foreign!.id] })).toThrow(RangeError)
     expect(() => createInspectionTask(host.db, clock, { ...task, enterpriseId: engineer.enterpriseId, pointIds: [own!.id, own!.id] })).toThrow(RangeError)
+    expect(() => createInspectionTask(host.db, clock, { ...task, enterpriseId: engineer.enterpriseId, pointIds: [] })).toThrow(RangeError)
     expect(host.db.prepare('SELECT COUNT(*) FROM inspections').pluck().get()).toBe(before)
   })
 })
@@ -205,7 +206,9 @@ describe('begin and complete', () => {
     expect((await operate(r, 'begin')).body).toMatchObject({ code: 1 })
     expect((await operate(r, 'begin')).body).toEqual(refusal('Only an uninspected task can be started'))
     await checkIn(r, r.points[0]!, 10)
-    expect((await operate(r, 'complete')).body).toEqual(refusal('These points have not been signed in yet: 二号泵、三号泵'))
+    expect((await operate(r, 'complete')).body).toEqual(refusal('These points have not been signed in yet: 二号泵, 三号泵'))
+    const zh = await post(host.app, '/engineer/inspection/operation/complete', { tavren_company_id: r.engineer.enterpriseId, tavren_inspection_id: r.taskId }, headers(r.token, 'zh-cn'))
+    expect(zh.body).toEqual(refusal('以下巡检点尚未签到：二号泵、三号泵'))
     await checkIn(r, r.points[1]!, 10)
     await checkIn(r, r.points[2]!, 10)
     host.clock.advance(60_000)

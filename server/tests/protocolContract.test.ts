@@ -13,11 +13,14 @@ import {
   type PuzzlePicture,
 } from '../../app/src/components/verify/puzzle'
 import { WORK_STATUS as CLIENT_WORK_STATUS } from '../../app/src/common/engineer'
+import * as inspectionClient from '../../app/src/common/inspectionTypes'
 import { FORCED_LOGOUT_CODES, type Envelope as ClientEnvelope } from '../../app/src/common/request'
 import { CARD_FLAG_SET, isCardReceived, isCardStarted, readTicketDetail } from '../../app/src/common/ticket'
 import * as client from '../../app/src/common/ticketStatus'
 import type { CardAuthFlag as ClientCardAuthFlag, TicketAuthFlag } from '../../app/src/common/ticketTypes'
 import { WORK_STATUS } from '../src/domain/engineers.js'
+import { POINT_NFC } from '../src/domain/inspections.js'
+import { INSPECTION_RESULT, INSPECTION_STATUS } from '../src/domain/inspectionStates.js'
 import { CAPTCHA_TYPE, REP_CODE, type PuzzleRepData } from '../src/domain/puzzle.js'
 import { PICTURE_WIDTH } from '../src/domain/puzzlePicture.js'
 import { NOT_YET_STATUS, YES_STATUS } from '../src/domain/ticketCards.js'
@@ -29,6 +32,13 @@ describe('the protocol codes', () => {
   it('number the door and review states alike', () => {
     expect(DOOR_STATUS).toEqual(client.DOOR_STATUS)
     expect(REVIEW_STATUS).toEqual(client.REVIEW_STATUS)
+  })
+
+  it('number the inspection status, result and tag mark alike', () => {
+    const { inspected, uninspected, during } = inspectionClient.INSPECTION_STATUS
+    expect({ inspected, notBegun: uninspected, underWay: during }).toEqual(INSPECTION_STATUS)
+    expect(inspectionClient.INSPECTION_RESULT).toEqual(INSPECTION_RESULT)
+    expect(inspectionClient.POINT_NFC).toBe(POINT_NFC.tag)
   })
 
   it('number the work status alike', () => {

@@ -193,6 +193,7 @@ export function createInspectionTask(db: Db, clock: Clock, task: NewInspectionTa
   return db.transaction(() => {
     const engineerEnterprise = db.prepare('SELECT enterprise_id FROM engineers WHERE id = ?').pluck().get(task.engineerId) as number | null | undefined
     if (engineerEnterprise !== task.enterpriseId) throw new RangeError(`engineer ${task.engineerId} is not of enterprise ${task.enterpriseId}`)
+    if (task.pointIds.length === 0) throw new RangeError('a task walks at least one point')
     if (new Set(task.pointIds).size !== task.pointIds.length) throw new RangeError('a point is given twice')
     if (!pointsOfEnterprise(db, task.enterpriseId, task.pointIds)) throw new RangeError(`a point is not of enterprise ${task.enterpriseId}`)
     const now = clock()
@@ -247,7 +248,12 @@ type InspectionRefusalKey = Extract<TextKey, InspectionRefusal | FieldRefusalKey
 
 export interface InspectionRefused {
   ok: false
-  refusal: { key: InspectionRefusalKey; params?: Record<string, string> }
+  refusal: {
+    key: InspectionRefusalKey
+    params?: Record<string, string>
+    /** The points a refusal is about, for the text's {name} in the request's language. */
+    points?: string[]
+  }
 }
 export type InspectionOutcome<T> = { ok: true; value: T } | InspectionRefused
 
@@ -316,7 +322,7 @@ function allowed(db: Db, asker: InspectionAsker, operation: InspectionOperation,
   const point = pointId === undefined ? undefined : pointsOfTask(db, inspectionId, pointId)[0]
   const left = operation === 'complete' ? pointsLeft(db, task) : []
   const decision = decideInspection(operation, stateOf(task, left.length), asker, point && pointStateOf(point.last))
-  if (!decision.allowed) return refused(decision.reason, decision.reason === 'inspection_points_left' ? { name: left.join('、') } : undefined)
+  if (!decision.allowed) return decision.reason === 'inspection_points_left' ? { ok: false, refusal: { key: decision.reason, points: left } } : refused(decision.reason)
   return { ok: true, value: { task, point, left } }
 }
 

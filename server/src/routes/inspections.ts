@@ -26,7 +26,7 @@ import {
   type PointKeyKind,
 } from '../domain/inspections.js'
 import { pageSchema } from '../domain/ticketLists.js'
-import { refusal, success } from '../envelope.js'
+import { langOf, refusal, success } from '../envelope.js'
 import { engineerOf, requireEngineer } from './guard.js'
 import { answerOf, nullAnswer, pagingProperties, ticketIdSchema, type WithDefaults } from './schemas.js'
 
@@ -51,7 +51,9 @@ const keyQuery = Type.Object({ key: Type.String({ maxLength: 200 }) })
 const codeQuery = Type.Object({ authorization: Type.String({ maxLength: 200 }), scope: Type.Optional(Type.String({ maxLength: 20 })) })
 
 function refuse(request: FastifyRequest, refused: InspectionRefused) {
-  return refusal(request, refused.refusal.key, undefined, refused.refusal.params)
+  const { key, params, points } = refused.refusal
+  const named = points ? { name: points.join(langOf(request).startsWith('zh') ? '、' : ', ') } : params
+  return refusal(request, key, undefined, named)
 }
 
 function pointRef(query: PointQuery) {

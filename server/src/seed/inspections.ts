@@ -3,9 +3,9 @@
 // begun, under way with records normal, abnormal, and abnormal with a ticket opened from it,
 // under way without records, and completed normal and abnormal. Everything goes through the
 // host's own rules (begin, key lookup, check-in, complete), so the data is what they make.
-// The notices of these tasks are history: read, and never sent again.
+// The notices of these tasks are history: read, and never sent.
 import type { Db } from '../db/connection.js'
-import { addDays, localDay } from '../domain/localTime.js'
+import { addDays, localDateTime, localDay } from '../domain/localTime.js'
 import {
   addItemTemplate,
   beginInspection,
@@ -101,7 +101,9 @@ export function seedInspections(db: Db, enterpriseId: number, engineers: readonl
     const checkIn = (inspectionId: number, visit: SeededCheckIn, at: number) => {
       const point: CreatedPoint = points[visit.point]!
       if (!pointOfKey(db, asker, 'qr', point.qrAuthorization, at)) throw new Error(`demo inspection: ${point.name} not found by its code`)
-      const input = { companyId: enterpriseId, inspectionId, pointId: point.id, result: visit.result, values: visit.values }
+      // The check took the ten minutes before the check-in ("Y-m-d H:i").
+      const period = `${localDateTime(at - 10 * MINUTE_MS, timeZone).slice(0, 16)}~${localDateTime(at, timeZone).slice(0, 16)}`
+      const input = { companyId: enterpriseId, inspectionId, pointId: point.id, result: visit.result, values: { period, ...visit.values } }
       return done(signPoint(db, asker, input, at), `check-in at ${point.name}`)
     }
     const walk = (inspectionId: number, begunAt: number, visits: readonly SeededCheckIn[]) => {
@@ -135,5 +137,5 @@ export function seedInspections(db: Db, enterpriseId: number, engineers: readonl
   }
 
   db.prepare('UPDATE messages SET is_read = 1 WHERE associate_type = ?').run(INSPECTION_MESSAGE_TYPE)
-  db.prepare('UPDATE outbox SET delivered_at = created_at WHERE associate_type = ? AND delivered_at IS NULL').run(INSPECTION_MESSAGE_TYPE)
+  db.prepare('DELETE FROM outbox WHERE associate_type = ?').run(INSPECTION_MESSAGE_TYPE)
 }
