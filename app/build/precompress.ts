@@ -1,11 +1,11 @@
-// Writes a gzip and a brotli copy beside every text asset of the build, so the host can send
-// them compressed without compressing on each request (it serves the copies it finds).
+// Writes a gzip and a brotli copy beside every text asset and WebAssembly module of the build, so
+// the host can send them compressed without compressing on each request (it serves the copies it finds).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|wasm)$/
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -10,6 +10,7 @@ import { performanceScore } from './lighthouse'
 import { printClientFigures } from './clientFigures'
 import { printUploadFigures } from './uploadFigures'
 import { largestTemplate, printFormFigures } from './formFigures'
+import { printScannerFigures } from './scannerFigures'
 
 interface ScreenTarget {
   name: string
@@ -105,6 +106,7 @@ async function main(): Promise<void> {
 
     await printClientFigures(host.baseURL)
     await printFormFigures(host.baseURL)
+    await printScannerFigures()
   } finally {
     await host.stop()
   }

@@ -108,11 +108,11 @@ export const setUpdateWorkRecord = (data?: RequestData): Answer => call(ENDPOINT
 export const deleteWorkRecord = (data?: BodyOf<'deleteWorkRecord'>): Answer => call(ENDPOINTS.deleteWorkRecord, data)
 
 // Inspections
-export const getInspectionAllList = (data?: RequestData): Answer => call(ENDPOINTS.getInspectionAllList, data)
-export const getInspectionUninspectedList = (data?: RequestData): Answer =>
+export const getInspectionAllList = (data?: BodyOf<'getInspectionAllList'>): Answer => call(ENDPOINTS.getInspectionAllList, data)
+export const getInspectionUninspectedList = (data?: BodyOf<'getInspectionUninspectedList'>): Answer =>
   call(ENDPOINTS.getInspectionUninspectedList, data)
-export const getInspectionDuringList = (data?: RequestData): Answer => call(ENDPOINTS.getInspectionDuringList, data)
-export const getInspectionInspectedList = (data?: RequestData): Answer =>
+export const getInspectionDuringList = (data?: BodyOf<'getInspectionDuringList'>): Answer => call(ENDPOINTS.getInspectionDuringList, data)
+export const getInspectionInspectedList = (data?: BodyOf<'getInspectionInspectedList'>): Answer =>
   call(ENDPOINTS.getInspectionInspectedList, data)
 export const getInspectionUninspectedNumber = (data?: RequestData): Answer<CountData> =>
   call(ENDPOINTS.getInspectionUninspectedNumber, data)
@@ -121,9 +121,9 @@ export const getInspectionDuringNumber = (data?: RequestData): Answer<CountData>
 export const getInspectionDetail = (data?: RequestData): Answer => call(ENDPOINTS.getInspectionDetail, data)
 export const getInspectionPoint = (data?: RequestData): Answer => call(ENDPOINTS.getInspectionPoint, data)
 export const getInspectionSign = (data?: RequestData): Answer => call(ENDPOINTS.getInspectionSign, data)
-export const startInspection = (data?: RequestData): Answer => call(ENDPOINTS.startInspection, data)
-export const signInspection = (data?: RequestData): Answer => call(ENDPOINTS.signInspection, data)
-export const completeInspection = (data?: RequestData): Answer => call(ENDPOINTS.completeInspection, data)
+export const startInspection = (data?: BodyOf<'startInspection'>): Answer => call(ENDPOINTS.startInspection, data)
+export const signInspection = (data?: BodyOf<'signInspection'>): Answer => call(ENDPOINTS.signInspection, data)
+export const completeInspection = (data?: BodyOf<'completeInspection'>): Answer => call(ENDPOINTS.completeInspection, data)
 export const getNfcContent = (data?: RequestData): Answer => call(ENDPOINTS.getNfcContent, data)
 export const getQrcodePoint = (data?: RequestData): Answer => call(ENDPOINTS.getQrcodePoint, data)
 

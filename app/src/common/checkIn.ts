@@ -90,7 +90,7 @@ function openSignForm(screen: CheckInScreen, pointId: string, key: string): void
 }
 
 /** The check-in procedures of one screen; `ended` aborts once the screen has unloaded. */
-export function checkInOf(screen: CheckInScreen, ended: AbortSignal): CheckIn {
+function checkInOf(screen: CheckInScreen, ended: AbortSignal): CheckIn {
   async function getNFC(pointId: WireId): Promise<void> {
     const point = String(pointId)
     const query = screen.query()

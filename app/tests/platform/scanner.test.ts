@@ -78,6 +78,17 @@ describe('the QR scanner', () => {
     expect(view()).toBeNull()
   })
 
+  it('opens no second scanner while one is open', async () => {
+    camera()
+    const first = scanQrCode(labels)
+    expect(await scanQrCode(labels)).toBeUndefined()
+    await frames(2)
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1)
+    expect(getUserMedia).toHaveBeenCalledTimes(1)
+    button('Cancel')?.click()
+    expect(await first).toBeUndefined()
+  })
+
   it.each([
     ['its cancel control', () => button('Cancel')?.click()],
     ['the back key', () => closeTopOverlay()],

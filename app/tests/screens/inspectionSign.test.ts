@@ -1,7 +1,7 @@
 // The point sign form as a check-in leaves it: the whole app at the form's route with the
 // hand-over record in storage, a fake host answering the point's items and the submission.
 import { describe, expect, it, vi } from 'vitest'
-import { INSPECTION_DETAIL_ROUTE, INSPECTION_POINT_ROUTE, INSPECTION_SIGN_ROUTE } from '@/common/routeNames'
+import { INSPECTION_DETAIL_ROUTE, INSPECTION_POINT_ROUTE, INSPECTION_SIGN_ROUTE, RECEIVE_ROUTE } from '@/common/routeNames'
 import { APP_URL } from '@/config'
 import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp } from '../helpers/visit'
 import { screenTests } from '../helpers/screen'
@@ -103,17 +103,16 @@ describe('opening', () => {
   })
 
   it.each([
-    ['no hand-over record', null, 'k1'],
-    ['a key other than the stored one', handOver(), 'k2'],
-    ['no key in the route', handOver(), ''],
-  ])('with %s says the point is wrong, asks nothing and turns back', async (_case, stored, key) => {
+    // Nothing beneath a form opened on its own: it turns back to the receive tab.
+    ['no hand-over record', null, 'k1', RECEIVE_ROUTE],
+    ['a key other than the stored one', handOver(), 'k2', INSPECTION_DETAIL_ROUTE],
+    ['no key in the route', handOver(), '', INSPECTION_DETAIL_ROUTE],
+  ])('with %s says the point is wrong, asks nothing and turns back', async (_case, stored, key, back) => {
     const app = await open({ stored, key })
     expect(says(app, '点位信息有误！')).toBe(true)
     expect(asked()).toHaveLength(0)
-    if (stored) {
-      await vi.advanceTimersByTimeAsync(500)
-      await arrive(app, INSPECTION_DETAIL_ROUTE)
-    }
+    await vi.advanceTimersByTimeAsync(500)
+    await arrive(app, back)
   })
 
   it('turns back when the host refuses the point', async () => {

@@ -4,7 +4,8 @@
 // when the view closes, whichever way it closes.
 import './scanner.css'
 import { holdBackKey } from '@/platform/navigator/overlays'
-import { qrDecoder } from './decoder'
+import type { FrameDecoder } from './decoder'
+import { stopCamera } from './camera'
 import { QR_CODE, type ScanResult, type ScannerLabels } from './types'
 
 /** What getUserMedia's refusals mean to the engineer. */
@@ -66,12 +67,6 @@ function buildView(labels: ScannerLabels): ScannerView {
   return { root, video, cancel, torch, status }
 }
 
-async function openCamera(): Promise<MediaStream> {
-  const media = globalThis.navigator?.mediaDevices
-  if (!media?.getUserMedia) throw Object.assign(new Error('no camera'), { name: 'NotFoundError' })
-  return media.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } })
-}
-
 /** Shows the torch switch when the camera's track offers a torch. */
 function offerTorch(track: MediaStreamTrack | undefined, button: HTMLButtonElement): void {
   const capabilities: TorchCapabilities | undefined = track?.getCapabilities?.()
@@ -87,19 +82,30 @@ function offerTorch(track: MediaStreamTrack | undefined, button: HTMLButtonEleme
   })
 }
 
-/** Calls `frame` once per new video frame until `running` says no. */
+/** The video has a picture to read. */
+const HAVE_CURRENT_DATA = 2
+
+/** Calls `frame` on the picture there is, then once per new video frame until `running` says no. */
 function eachFrame(video: HTMLVideoElement, running: () => boolean, frame: () => Promise<void>): void {
+  const step = (): void => void frame().finally(next)
   const next = (): void => {
     if (!running()) return
-    const step = (): void => void frame().finally(next)
     if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(step)
     else requestAnimationFrame(step)
   }
-  next()
+  if (video.readyState >= HAVE_CURRENT_DATA) step()
+  else next()
 }
 
-/** Opens the view; settles with the first QR code read, or nothing once cancelled. */
-export function openScanner(labels: ScannerLabels): Promise<ScanResult | undefined> {
+/**
+ * Opens the view over the camera and the decoder being started; settles with the first QR code
+ * read, or nothing once cancelled.
+ */
+export function openScanner(
+  labels: ScannerLabels,
+  camera: Promise<MediaStream>,
+  decoder: Promise<FrameDecoder>,
+): Promise<ScanResult | undefined> {
   const view = buildView(labels)
   const focused = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
   let stream: MediaStream | undefined
@@ -113,7 +119,7 @@ export function openScanner(labels: ScannerLabels): Promise<ScanResult | undefin
     if (!open) return
     open = false
     release()
-    for (const track of stream?.getTracks() ?? []) track.stop()
+    if (stream) stopCamera(stream)
     view.video.srcObject = null
     view.root.remove()
     focused?.focus()
@@ -128,25 +134,23 @@ export function openScanner(labels: ScannerLabels): Promise<ScanResult | undefin
     if (open) view.status.textContent = text
   }
 
-  // The camera and the decoder start together: neither waits for the other.
-  const decoder = qrDecoder()
   decoder.catch(() => fail(labels.scannerUnusable))
   const start = async (): Promise<void> => {
-    let camera: MediaStream
+    let opened: MediaStream
     try {
-      camera = await openCamera()
+      opened = await camera
     } catch (error) {
       fail(REFUSED.has(errorName(error)) ? labels.cameraRefused : labels.cameraAbsent)
       return
     }
-    stream = camera
+    stream = opened
     if (!open) {
-      for (const track of camera.getTracks()) track.stop()
+      stopCamera(opened)
       return
     }
     try {
-      view.video.srcObject = camera
-      offerTorch(camera.getVideoTracks()[0], view.torch)
+      view.video.srcObject = opened
+      offerTorch(opened.getVideoTracks()[0], view.torch)
     } catch {
       fail(labels.cameraAbsent)
       return
