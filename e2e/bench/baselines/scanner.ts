@@ -38,13 +38,11 @@ async function benchScan(): Promise<{ ms: number; text: string }> {
   document.body.append(video)
   await video.play()
   const read = await decode
+  // The picture there is first, then each new frame.
   const text = await new Promise<string>((resolve) => {
-    const next = (): void => {
-      video.requestVideoFrameCallback(() => {
-        void read(video).then((found) => (found === undefined ? next() : resolve(found)), next)
-      })
-    }
-    next()
+    const attempt = (): void => void read(video).then((found) => (found === undefined ? next() : resolve(found)), next)
+    const next = (): void => void video.requestVideoFrameCallback(attempt)
+    attempt()
   })
   const ms = performance.now() - opened
   for (const track of stream.getTracks()) track.stop()

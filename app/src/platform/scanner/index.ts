@@ -1,7 +1,10 @@
 // The QR scanner: the camera in a full-screen view with cancel and, where the camera has one, a
-// torch switch. Its code (and the decoder's) loads only when the scanner opens.
+// torch switch. The ZXing reader's code and WebAssembly load only when a scanner opens.
 import type { ScanResult, ScannerLabels } from './types'
-import { openRearCamera, stopCamera } from './camera'
+import { openRearCamera } from './camera'
+// The view and the choice of decoder are a few KB; the ZXing reader loads only when needed.
+import { qrDecoder } from './decoder'
+import { openScanner } from './view'
 
 export type { ScanResult, ScannerLabels } from './types'
 export { QR_CODE } from './types'
@@ -24,18 +27,7 @@ export async function scanQrCode(labels: ScannerLabels): Promise<ScanResult | un
   }
 }
 
-async function scan(labels: ScannerLabels): Promise<ScanResult | undefined> {
-  // The camera starts and the decoder (with its WebAssembly) loads while the view's code comes.
-  const camera = openRearCamera()
-  const decoder = import('./decoder').then(({ qrDecoder }) => qrDecoder())
-  for (const started of [camera, decoder]) started.catch(() => undefined)
-  let view: typeof import('./view')
-  try {
-    view = await import('./view')
-  } catch {
-    // The view's code did not arrive (offline before it was ever kept): nothing to scan with.
-    camera.then(stopCamera, () => undefined)
-    return undefined
-  }
-  return view.openScanner(labels, camera, decoder)
+function scan(labels: ScannerLabels): Promise<ScanResult | undefined> {
+  // The camera starts and the decoder (with its WebAssembly) loads while the view is drawn.
+  return openScanner(labels, openRearCamera(), qrDecoder())
 }
