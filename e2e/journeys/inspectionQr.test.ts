@@ -107,10 +107,14 @@ test.describe('the road of one inspection task by QR code', () => {
     expect(taskRow(host, task.taskId).inspection_status).toBe(30)
     await expect(row(page.locator('.task-card'), '状态')).toHaveText('巡检中')
 
-    // The first point: a scan of nothing stays open until cancelled; a code that is no URL,
+    // The first point: a scan of nothing stays open until the back key or Cancel; a code that is no URL,
     // and the code of another point, are refused with the screen as it was.
     const cabinetCard = pointCard(page, cabinet.name)
     const signInAtCabinet = () => cabinetCard.getByRole('button', { name: '签到' }).click()
+    await scanAt(page, signInAtCabinet, undefined)
+    await page.goBack()
+    await expect(scannerView(page)).toHaveCount(0)
+    await expectRoute(page, INSPECTION_DETAIL)
     await scanAt(page, signInAtCabinet, undefined)
     await expectScreenAccessible(page, 'the scanner view')
     await scannerView(page).getByRole('button', { name: '取消' }).click()
