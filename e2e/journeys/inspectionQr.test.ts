@@ -191,6 +191,8 @@ test.describe('the road of one inspection task by QR code', () => {
 
     await page.locator('.inspection-detail .van-nav-bar__left').click()
     await expectRoute(page, INSPECTION_TAB)
+    // Begun, the task no longer counts as waiting.
+    await expect.poll(() => badgeCount(page, 'inspection')).toBe(badges.inspection)
     await page.getByRole('tab').filter({ hasText: '已巡检' }).click()
     await expect(taskCard(page, name)).toContainText('已巡检')
     await expect(taskCard(page, name)).toContainText('异常')
