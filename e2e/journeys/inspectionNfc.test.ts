@@ -1,9 +1,9 @@
-// The road of one inspection task with its points checked in by NFC tag, through a stand-in
-// for the browser's Web NFC reader that delivers records as Chromium does: the tag of one
-// point holds the text record of its key in "zh", the other's the URI record of its URL. A
-// tag without an NDEF message is passed over and the reader keeps waiting; another point's
-// tag is refused. Each verdict reaches the host, and the abnormal point's ticket, raised
-// through the template chooser, hangs on its record.
+// The road of one inspection task opened from its notice, its points checked in by NFC tag
+// through a stand-in for the browser's Web NFC reader that delivers records as Chromium does:
+// the tag of one point holds the text record of its key in "zh", the other's the URI record of
+// its URL. A tag without an NDEF message is passed over and the reader keeps waiting; another
+// point's tag is refused. Each verdict reaches the host, the abnormal point's ticket, raised
+// through the template chooser, hangs on its record, and back leads to the read notice.
 import type { Page } from '@playwright/test'
 import { ENGINEERS, expectRoute, openSignedIn } from '../support/app'
 import { expectScreenAccessible, routeQuery, toast } from '../support/detail'
@@ -15,19 +15,18 @@ import {
   expectSignForm,
   expectTaskDetail,
   INSPECTION_DETAIL,
-  INSPECTION_TAB,
   pointCard,
   pointTicketTemplate,
   raiseTicket,
   recordsOf,
   row,
   submitVerdict,
-  taskCard,
   taskRow,
 } from '../support/inspection'
 import { installNfcStandIn, keyTextRecord, scanningReaders, tapTag } from '../support/nfcStandIn'
 
 const ENGINEER = ENGINEERS.li
+const NOTICE = 'pages/tabbar/notice'
 const TEMPLATE = '巡检报修单'
 
 /** Taps the point's Sign in, picks NFC, and waits until the reader listens. */
@@ -56,10 +55,14 @@ test.describe('the road of one inspection task by NFC tag', () => {
     expect(tower.tagKey).toMatch(/^[0-9a-f]{32}$/)
     expect(pump.tagUrl).toContain(`?key=${pump.tagKey}`)
 
+    // The engineer opens the task from its notice; its detail leads back there.
     await installNfcStandIn(page)
-    await openSignedIn(page, host.baseURL, { mobile: ENGINEER.mobile, route: INSPECTION_TAB })
-    await taskCard(page, name).getByRole('heading', { name }).click()
+    await openSignedIn(page, host.baseURL, { mobile: ENGINEER.mobile, route: NOTICE })
+    const notice = page.locator('.message-item:visible').filter({ hasText: name })
+    await expect(notice).toContainText('未读')
+    await notice.getByRole('button').click()
     await expectTaskDetail(page, name)
+    expect(await routeQuery(page)).toEqual({ company_id: expect.any(String), inspection_id: String(task.taskId), source: 'message' })
     await confirmTask(page, '开始巡检', name)
 
     // The tower's tag: first a tag without an NDEF message, passed over while the reader waits;
@@ -110,5 +113,8 @@ test.describe('the road of one inspection task by NFC tag', () => {
 
     await confirmTask(page, '完成巡检', name)
     expect(taskRow(host, task.taskId)).toEqual({ inspection_status: 10, inspection_result: 20 })
+    await page.locator('.inspection-detail .van-nav-bar__left').click()
+    await expectRoute(page, NOTICE)
+    await expect(notice).not.toContainText('未读')
   })
 })
