@@ -31,6 +31,8 @@ const screens: ScreenTarget[] = [
   // The map is part of this screen's first JS; it must not hold back the first drawing.
   { name: 'ticket detail', route: detailRoute, jsTargetKb: 150, scoreTarget: 95, signedIn: true },
   { name: 'ticket create (largest template)', route: createRoute, scoreTarget: 95, signedIn: true },
+  // The bench engineer's seeded tasks give the tab its cards to draw.
+  { name: 'inspection tab', route: 'pages/tabbar/inspection', scoreTarget: 95, signedIn: true },
 ]
 
 interface ProcessedPage {

@@ -124,3 +124,73 @@ export async function addWorkRecord(
   if (!id) throw new Error(`no work record id in: ${stdout}`)
   return Number(id)
 }
+
+/** A point of an inspection order: a new one by name (with an NFC tag or not), or an existing one by id. */
+export type InspectionPointOrder = { name: string; nfc?: boolean } | { id: number }
+
+export interface InspectionOrder {
+  /** Mobile number of the engineer. */
+  engineer: string
+  name: string
+  /** "YYYY-MM-DD HH:MM". */
+  time?: string
+  points: readonly InspectionPointOrder[]
+  /** What the NFC tags carry: the text record of the key (the default) or the URI record of its URL. */
+  record?: 'text' | 'uri'
+  /** The address phones open the host at, which the codes and tags point to. */
+  origin: string
+}
+
+/** A point as the tool's sheet tells it: the URL its QR code holds and, with a tag, what to write on it. */
+export interface DispatchedPoint {
+  id: number
+  name: string
+  codeUrl: string
+  /** The key a tag's text record carries. */
+  tagKey?: string
+  /** The URL a tag's URI record carries. */
+  tagUrl?: string
+}
+
+export interface DispatchedInspection {
+  taskId: number
+  /** The folder of the QR code pictures and tag records. */
+  folder: string
+  points: DispatchedPoint[]
+}
+
+/** Reads the points of the tool's sheet: "#<id> <name>", then its QR code's and tag's lines. */
+function sheetPoints(stdout: string): DispatchedPoint[] {
+  const points: DispatchedPoint[] = []
+  for (const line of stdout.split('\n')) {
+    const head = /^#(\d+) (.+)$/.exec(line)
+    if (head) {
+      points.push({ id: Number(head[1]), name: head[2]!, codeUrl: '' })
+      continue
+    }
+    const point = points.at(-1)
+    if (!point) continue
+    const code = /^\s+QR code: \S+ = (\S+)$/.exec(line)
+    const key = /^\s+NFC tag: text record, language "zh", text (\S+)$/.exec(line)
+    const url = /^\s+or: URI record (\S+)$/.exec(line)
+    if (code) point.codeUrl = code[1]!
+    if (key) point.tagKey = key[1]!
+    if (url) point.tagUrl = url[1]!
+  }
+  return points
+}
+
+/** Gives the engineer an inspection task over the points; answers the task and its points' codes. */
+export async function dispatchInspection(dataDir: string, order: InspectionOrder): Promise<DispatchedInspection> {
+  const args = ['inspection', '--engineer', order.engineer, '--name', order.name, '--origin', order.origin]
+  if (order.time) args.push('--time', order.time)
+  if (order.record) args.push('--record', order.record)
+  for (const point of order.points) {
+    if ('id' in point) args.push('--point-id', String(point.id))
+    else args.push('--point', point.nfc ? `${point.name}:nfc` : point.name)
+  }
+  const stdout = await succeed(dataDir, args)
+  const created = /Created inspection task #(\d+) .*; files in (.+)$/m.exec(stdout)
+  if (!created) throw new Error(`no inspection task in: ${stdout}`)
+  return { taskId: Number(created[1]), folder: created[2]!, points: sheetPoints(stdout) }
+}
