@@ -138,8 +138,10 @@ test.describe('the ticket list screens', () => {
     const statuses = new Set<string>()
     await expect
       .poll(async () => {
+        // The footer first: a count read before it could predate the page that ended the list.
+        const status = (await footer.getAttribute('data-status')) ?? ''
         const shown = await items.count()
-        statuses.add(`${(await footer.getAttribute('data-status')) ?? ''}:${shown === total}`)
+        statuses.add(`${status}:${shown === total}`)
         return shown
       })
       .toBe(total)
