@@ -47,6 +47,20 @@ export default defineConfig({
               test: (id) => id.includes('/src/components/call-button/'),
               priority: 2,
             },
+            // The confirmation and the loading mask are on nearly every screen; left to the merging
+            // they joined the template chooser's tabs, which the detail and the lists then fetched.
+            {
+              name: 'shared-confirm',
+              test: (id) => /\/src\/(?:common\/(?:confirm|units)\.ts|components\/loading-mask\/loading-mask\.vue)$/.test(id) || id.includes('/vant/es/dialog/'),
+              priority: 2,
+            },
+            // The return popup opens on a tap; merged with the site map it brought the form
+            // fields it draws along with every detail.
+            {
+              name: 'shared-return',
+              test: (id) => id.includes('/src/components/ticket-card/return-popup.vue'),
+              priority: 2,
+            },
             {
               name: 'shared',
               test: (id) => !id.includes('/src/pages/'),
