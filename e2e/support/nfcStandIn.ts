@@ -5,7 +5,7 @@
 // URL's bytes), or a "readingerror" for a tag without an NDEF message.
 import type { Page } from '@playwright/test'
 
-export type TagRecordSpec =
+export type TagRecordContent =
   | { recordType: 'text'; text: string; lang?: string; encoding?: 'utf-8' | 'utf-16' }
   | { recordType: 'url'; url: string }
 
@@ -15,12 +15,12 @@ export interface NfcStandInOptions {
 }
 
 /** The text record the dispatcher tool tells to write by default: language "zh", text the key. */
-export function keyTextRecord(key: string): TagRecordSpec {
+export function keyTextRecord(key: string): TagRecordContent {
   return { recordType: 'text', text: key, lang: 'zh' }
 }
 
 interface StandInControl {
-  tap(records: TagRecordSpec[] | null): number
+  tap(records: TagRecordContent[] | null): number
   scanning(): number
 }
 
@@ -39,12 +39,12 @@ function standIn(options: NfcStandInOptions): void {
     }
     return new DataView(new TextEncoder().encode(text).buffer)
   }
-  const record = (spec: TagRecordSpec) => {
-    if (spec.recordType === 'url') {
-      return { recordType: 'url', mediaType: null, id: null, encoding: null, lang: null, data: encoded(spec.url, 'utf-8'), toRecords: () => null }
+  const record = (content: TagRecordContent) => {
+    if (content.recordType === 'url') {
+      return { recordType: 'url', mediaType: null, id: null, encoding: null, lang: null, data: encoded(content.url, 'utf-8'), toRecords: () => null }
     }
-    const encoding = spec.encoding ?? 'utf-8'
-    return { recordType: 'text', mediaType: null, id: null, encoding, lang: spec.lang ?? 'en', data: encoded(spec.text, encoding), toRecords: () => null }
+    const encoding = content.encoding ?? 'utf-8'
+    return { recordType: 'text', mediaType: null, id: null, encoding, lang: content.lang ?? 'en', data: encoded(content.text, encoding), toRecords: () => null }
   }
   class NDEFReader extends EventTarget {
     onreading: ((event: Event) => void) | null = null
@@ -99,7 +99,7 @@ export async function installNfcStandIn(page: Page, options: NfcStandInOptions =
  * Holds a tag to the phone: its records (one record per tag in the field), or null for a tag
  * without an NDEF message. Gives the number of readers that were scanning.
  */
-export async function tapTag(page: Page, records: TagRecordSpec | TagRecordSpec[] | null): Promise<number> {
+export async function tapTag(page: Page, records: TagRecordContent | TagRecordContent[] | null): Promise<number> {
   const list = records === null ? null : Array.isArray(records) ? records : [records]
   return page.evaluate((tag) => {
     const control = window.__nfcStandIn
