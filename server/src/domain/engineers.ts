@@ -73,12 +73,20 @@ export interface NewEngineer {
   createdAt: number
 }
 
+/** A member of the enterprise from the start, as the demo and the tests make them. */
 export function addEngineer(db: Db, engineer: NewEngineer): number {
-  return Number(
+  const id = Number(
     db
       .prepare('INSERT INTO engineers (enterprise_id, name, mobile, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(engineer.enterpriseId, engineer.name, engineer.mobile, engineer.email, engineer.passwordHash, engineer.createdAt).lastInsertRowid,
   )
+  db.prepare("INSERT INTO memberships (engineer_id, enterprise_id, status, created_at, join_time) VALUES (?, ?, 'Passed', ?, ?)").run(
+    id,
+    engineer.enterpriseId,
+    engineer.createdAt,
+    engineer.createdAt,
+  )
+  return id
 }
 
 export function countEngineers(db: Db): number {

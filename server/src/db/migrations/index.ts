@@ -12,6 +12,7 @@ import { uploads } from './008-uploads.js'
 import { placesDevices } from './009-places-devices.js'
 import { forms } from './010-forms.js'
 import { inspectionPoints } from './011-inspection-points.js'
+import { accountLifecycle } from './012-account-lifecycle.js'
 
 export interface Migration {
   version: number
@@ -19,4 +20,4 @@ export interface Migration {
   up: string | ((db: Db) => void)
 }
 
-export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse, ticketDetail, uploads, placesDevices, forms, inspectionPoints]
+export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse, ticketDetail, uploads, placesDevices, forms, inspectionPoints, accountLifecycle]
