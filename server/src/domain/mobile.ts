@@ -1,0 +1,3 @@
+// The mobile numbers engineers register and change to: eleven digits, a leading 1 and a
+// mainland operator's second digit. The client's forms test the same pattern.
+export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$'
