@@ -88,3 +88,11 @@ export function rememberPassword(password: string): Promise<void> {
 export function forgetPassword(): Promise<void> {
   return removeSecret(PASSWORD_SECRET)
 }
+
+/** Merges the changed fields into the stored engineer and hands back the new `info` for the store. */
+export function patchStoredInfo(patch: Partial<EngineerInfo>): EngineerInfo {
+  const record = readEngineer()
+  const info: EngineerInfo = { ...(isRecord(record.info) ? record.info : {}), ...patch }
+  writeEngineer({ ...record, info })
+  return info
+}
