@@ -48,8 +48,8 @@ test('resets the password with an SMS code; the new one signs in and the other p
   await expectRoute(page, RECEIVE)
   await expect(apiSignIn(ownHost.baseURL, ENGINEER.mobile, DEMO_PASSWORD)).rejects.toThrow()
 
-  // The other phone's next request carries the old token: the host answers with the forced
-  // logout, and the phone shows the login screen with its session cleared.
+  // The other phone's next request (its launch's login check) carries the old token: the host
+  // refuses it, and the phone shows the login screen with its session cleared.
   await otherPage.reload()
   await expectRoute(otherPage, LOGIN)
   expect((await storedEngineer(otherPage))?.token ?? '').toBe('')
