@@ -12,6 +12,7 @@ import { notifyEngineer, type Notice, type NoticeChannels } from './domain/notic
 import { deliverOutbox } from './domain/outbox.js'
 import { SlidePuzzles } from './domain/puzzle.js'
 import { SignInSlowdown, type Wait } from './domain/signInSlowdown.js'
+import { smsSenderFor, type SmsSender } from './domain/sms/sender.js'
 import type { TokenRules } from './domain/tokens.js'
 import type { PushReport, PushSender } from './domain/push.js'
 import { loadVapidKeys } from './domain/vapid.js'
@@ -21,6 +22,9 @@ import { listenForNudges } from './outboxWake.js'
 import { attachRealtime, type Realtime } from './realtime.js'
 import { OneLinePerRequest } from './requestLog.js'
 import { accountRoutes } from './routes/account.js'
+import { accountEntryRoutes } from './routes/accountEntry.js'
+import { accountSettingRoutes } from './routes/accountSettings.js'
+import { smsCodeRoutes } from './routes/smsCodes.js'
 import { mapServiceRoutes } from './routes/amap.js'
 import { mapTileRoutes } from './routes/mapTiles.js'
 import { messageRoutes } from './routes/messages.js'
@@ -49,6 +53,8 @@ export interface AppOptions {
   clock?: Clock
   /** How the sign-in slow-down waits; tests pass one that records and returns at once. */
   wait?: Wait
+  /** Delivers SMS codes; defaults to the sender the settings name. */
+  smsSender?: SmsSender
   logger?: FastifyServerOptions['logger']
 }
 
@@ -112,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokens,
     realtime,
     signInSlowdown: new SignInSlowdown(clock, options.wait),
+    smsSender: options.smsSender ?? smsSenderFor(options.settings.smsSender),
   }
 
   installErrorEnvelope(app)
@@ -143,6 +150,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(accountRoutes(context))
+      await api.register(smsCodeRoutes(context))
+      await api.register(accountEntryRoutes(context))
+      await api.register(accountSettingRoutes(context))
       await api.register(puzzleRoutes(context))
       await api.register(engineerConfigRoutes(context))
       await api.register(countRoutes(context))

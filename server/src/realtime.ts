@@ -28,6 +28,8 @@ export interface Realtime {
   notifyRealtime(engineerId: number, notice: RealtimeNotice): void
   /** Tells every connection opened with this token that its login has ended, and drops it. */
   endToken(token: string): void
+  /** The same for every connection of the engineer, but those opened with `keepToken`. */
+  endEngineer(engineerId: number, keepToken?: string): void
   /** Asks every client to come back spread over a window, drops them, and stops the channel. */
   close(): Promise<void>
 }
@@ -82,6 +84,7 @@ export function returnWindowMs(clients: number): number {
 /** What a signed-in connection keeps: the token it opened with, and the language it reads. */
 interface SocketData {
   tokenHash?: string
+  engineerId?: number
   lang?: Lang
 }
 
@@ -151,7 +154,7 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
       endLogin(socket, lang)
       return
     }
-    Object.assign(socket.data as SocketData, { tokenHash: hashToken(token), lang } satisfies SocketData)
+    Object.assign(socket.data as SocketData, { tokenHash: hashToken(token), engineerId, lang } satisfies SocketData)
     void socket.join(roomOf(engineerId))
     sendWelcome(socket, t(lang, 'connected'))
     socket.on('message', (payload: unknown) => {
@@ -190,6 +193,13 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
       for (const socket of io.of('/').sockets.values()) {
         const data = socket.data as SocketData
         if (data.tokenHash === hash) endLogin(socket, data.lang ?? pickLanguage(undefined))
+      }
+    },
+    endEngineer(engineerId, keepToken) {
+      const keep = keepToken === undefined ? undefined : hashToken(keepToken)
+      for (const socket of io.of('/').sockets.values()) {
+        const data = socket.data as SocketData
+        if (data.engineerId === engineerId && data.tokenHash !== keep) endLogin(socket, data.lang ?? pickLanguage(undefined))
       }
     },
     async close() {

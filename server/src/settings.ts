@@ -47,7 +47,19 @@ export interface Settings {
   uploadImageMaxMb: number
   /** The largest file the attachment upload takes, in MB. */
   uploadAttachmentMaxMb: number
+  /** Who delivers SMS codes; `log` writes them to the host's output. */
+  smsSender: SmsSenderName
+  /** The wait before a new code for the same number and purpose. */
+  smsIntervalMs: number
+  /** Codes one number may be sent in an hour, all purposes together. */
+  smsPerMobilePerHour: number
+  /** Codes one client address may ask for in an hour. */
+  smsPerAddressPerHour: number
 }
+
+/** The SMS senders built in. */
+export const SMS_SENDERS = ['log'] as const
+export type SmsSenderName = (typeof SMS_SENDERS)[number]
 
 export class SettingError extends Error {
   constructor(name: string, problem: string) {
@@ -97,6 +109,13 @@ function origins(env: Env, name: string): string[] {
   })
 }
 
+function smsSender(env: Env): SmsSenderName {
+  const value = text(env, 'VANTREL_SMS_SENDER') ?? 'log'
+  const known = SMS_SENDERS.find((name) => name === value)
+  if (!known) throw new SettingError('VANTREL_SMS_SENDER', `expected one of ${SMS_SENDERS.join(', ')}, got "${value}"`)
+  return known
+}
+
 function vapidSubject(env: Env): string {
   const value = text(env, 'VANTREL_VAPID_SUBJECT') ?? 'mailto:push@example.com'
   if (!/^(mailto:|https:\/\/)\S+$/.test(value)) {
@@ -136,5 +155,9 @@ export function readSettings(env: Env = process.env): Settings {
     pushSubscribeRatePerMin: integer(env, 'VANTREL_PUSH_SUBSCRIBE_RATE_PER_MIN', 10, 1, 1_000_000),
     uploadImageMaxMb: integer(env, 'VANTREL_UPLOAD_IMAGE_MAX_MB', 10, 1, 1024),
     uploadAttachmentMaxMb: integer(env, 'VANTREL_UPLOAD_ATTACHMENT_MAX_MB', 512, 1, 16_384),
+    smsSender: smsSender(env),
+    smsIntervalMs: integer(env, 'VANTREL_SMS_INTERVAL_S', 60, 1, 3600) * 1000,
+    smsPerMobilePerHour: integer(env, 'VANTREL_SMS_PER_MOBILE_PER_HOUR', 10, 1, 1_000_000),
+    smsPerAddressPerHour: integer(env, 'VANTREL_SMS_PER_ADDRESS_PER_HOUR', 30, 1, 1_000_000),
   }
 }

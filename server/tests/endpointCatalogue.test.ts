@@ -22,8 +22,7 @@ vi.mock('fastify', async (importOriginal) => {
 })
 
 const NOT_SERVED_YET: ReadonlySet<string> = new Set([
-  'register', 'forget', 'getRegisterVerifyCode', 'getResetPasswordVerifyCode', 'getUserInfo', 'setUserInfo', 'setPassword',
-  'destroy', 'getUpMobileCode', 'validateUpMobileCode', 'setMobile', 'getSubscribeNumber', 'setSubscribeNumber',
+  'getUserInfo', 'setUserInfo',
   'getEnterpriseList',
   'searchEnterprise', 'joinEnterprise', 'cancelJoinEnterprise', 'quitEnterprise', 'getCategoryList', 'setCategory',
   'getAppVersion',

@@ -11,6 +11,7 @@ import { migrate } from '../src/db/migrate.js'
 import { aesEncrypt } from '../src/domain/aes.js'
 import type { PushOutcome, PushSender, PushSubscription } from '../src/domain/push.js'
 import type { PuzzleRepData } from '../src/domain/puzzle.js'
+import type { SmsMessage, SmsSender } from '../src/domain/sms/sender.js'
 import type { Envelope } from '../src/envelope.js'
 import { seedDemo } from '../src/seed/demo.js'
 
@@ -37,6 +38,10 @@ export interface TestHost {
   pushOutcome: { value: PushOutcome }
   /** The waits the sign-in slow-down asked for; they return at once. */
   waits: number[]
+  /** Every SMS code handed to the sender, oldest first. */
+  sms: SmsMessage[]
+  /** When set, the SMS sender fails instead of recording. */
+  smsFailure: { value: Error | undefined }
   close(): Promise<void>
 }
 
@@ -85,6 +90,10 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     pushSubscribeRatePerMin: 1000,
     uploadImageMaxMb: 10,
     uploadAttachmentMaxMb: 512,
+    smsSender: 'log',
+    smsIntervalMs: 60_000,
+    smsPerMobilePerHour: 10,
+    smsPerAddressPerHour: 30,
     ...options.settings,
   }
   if (options.seed !== false) {
@@ -92,7 +101,15 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
   }
   const waits: number[] = []
   const wait = async (ms: number) => void waits.push(ms)
-  const app = await buildApp({ db, settings, pushSender, clock: () => clock.now, wait, logger: options.logger })
+  const sms: SmsMessage[] = []
+  const smsFailure: { value: Error | undefined } = { value: undefined }
+  const smsSender: SmsSender = {
+    async send(message) {
+      if (smsFailure.value) throw smsFailure.value
+      sms.push(message)
+    },
+  }
+  const app = await buildApp({ db, settings, pushSender, smsSender, clock: () => clock.now, wait, logger: options.logger })
   return {
     app,
     db,
@@ -101,6 +118,8 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     pushes,
     pushOutcome,
     waits,
+    sms,
+    smsFailure,
     async close() {
       await app.close()
       db.close()

@@ -21,6 +21,10 @@ describe('settings', () => {
       pushSubscribeRatePerMin: 10,
       uploadImageMaxMb: 10,
       uploadAttachmentMaxMb: 512,
+      smsSender: 'log',
+      smsIntervalMs: 60_000,
+      smsPerMobilePerHour: 10,
+      smsPerAddressPerHour: 30,
     })
     expect(settings.dataDir).toMatch(/\/data$/)
     expect(settings.clientDir).toMatch(/\/app\/dist$/)
@@ -47,6 +51,10 @@ describe('settings', () => {
       VANTREL_PUSH_SUBSCRIBE_RATE_PER_MIN: '5',
       VANTREL_UPLOAD_IMAGE_MAX_MB: '4',
       VANTREL_UPLOAD_ATTACHMENT_MAX_MB: '1024',
+      VANTREL_SMS_SENDER: 'log',
+      VANTREL_SMS_INTERVAL_S: '5',
+      VANTREL_SMS_PER_MOBILE_PER_HOUR: '3',
+      VANTREL_SMS_PER_ADDRESS_PER_HOUR: '7',
     })
     expect(settings).toEqual({
       port: 9090,
@@ -68,6 +76,10 @@ describe('settings', () => {
       pushSubscribeRatePerMin: 5,
       uploadImageMaxMb: 4,
       uploadAttachmentMaxMb: 1024,
+      smsSender: 'log',
+      smsIntervalMs: 5000,
+      smsPerMobilePerHour: 3,
+      smsPerAddressPerHour: 7,
     })
   })
 
@@ -90,6 +102,10 @@ describe('settings', () => {
     ['VANTREL_CLIENT_ORIGINS', "'self'"],
     ['VANTREL_CLIENT_ORIGINS', 'https://api.example.com;script-src'],
     ['VANTREL_PUSH_SUBSCRIBE_RATE_PER_MIN', '0'],
+    ['VANTREL_SMS_SENDER', 'carrier-pigeon'],
+    ['VANTREL_SMS_INTERVAL_S', '0'],
+    ['VANTREL_SMS_PER_MOBILE_PER_HOUR', '0'],
+    ['VANTREL_SMS_PER_ADDRESS_PER_HOUR', 'many'],
   ])('refuses %s=%s with the name of the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError)
     expect(() => readSettings({ [name]: value })).toThrow(name)

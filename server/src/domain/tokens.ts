@@ -51,7 +51,7 @@ export function tokenAsker(db: Db, token: string | undefined, rules: TokenRules)
   const row = cachedStatement(
     db,
     `SELECT a.engineer_id, e.enterprise_id, a.created_at, a.last_used_at FROM auth_tokens a JOIN engineers e ON e.id = a.engineer_id
-     WHERE a.token_hash = ? AND a.revoked_at IS NULL`,
+     WHERE a.token_hash = ? AND a.revoked_at IS NULL AND e.cancelled_at IS NULL`,
   ).get(hash) as TokenRow | undefined
   if (!row) return undefined
   const now = rules.clock()
@@ -70,6 +70,15 @@ export function tokenEngineer(db: Db, token: string | undefined, rules: TokenRul
 
 export function revokeToken(db: Db, token: string, clock: Clock): void {
   db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(clock(), hashToken(token))
+}
+
+/** Revokes every token of the engineer but `keep` (when given); their channels must end too (Realtime.endEngineer). */
+export function revokeEngineerTokens(db: Db, engineerId: number, clock: Clock, keep?: string): void {
+  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE engineer_id = ? AND revoked_at IS NULL AND token_hash IS NOT ?').run(
+    clock(),
+    engineerId,
+    keep === undefined ? null : hashToken(keep),
+  )
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or undefined. */

@@ -1,7 +1,8 @@
-// Sign-in, sign-out and the start-up token check.
-import type { FastifyInstance } from 'fastify'
+// Sign-in, sign-out, the start-up token check and the account's cancellation.
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import Type, { type Static } from 'typebox'
 import type { HostContext } from '../context.js'
+import { cancelAccount, mayTakeFarewell, takeFarewell } from '../domain/cancellation.js'
 import { getUser, userSchema } from '../domain/engineers.js'
 import { signIn, signOut } from '../domain/signIn.js'
 import { bearerToken, tokenEngineer } from '../domain/tokens.js'
@@ -29,6 +30,27 @@ const signOutBody = Type.Object({ app_client_id: Type.Optional(optionalClientIdS
 const signInDataSchema = Type.Object({ token: Type.String(), user: userSchema })
 
 export type SignInData = Static<typeof signInDataSchema>
+
+/** Requests that carry the one sign-out a cancelled account's token still has. */
+const farewells = new WeakSet<FastifyRequest>()
+
+function signInAgain(request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(401).send(refusal(request, 'sign_in_again', CODE.signInAgain))
+}
+
+/** A live token, or the token of a cancellation just made, which may still sign out once. */
+function signedInOrLeaving(context: HostContext): onRequestHookHandler {
+  const guard = requireEngineer(context)
+  return function (request, reply, done) {
+    const token = bearerToken(request.headers.authorization)
+    if (token !== undefined && tokenEngineer(context.db, token, context.tokens) === undefined && mayTakeFarewell(context.db, context.clock, token)) {
+      farewells.add(request)
+      done()
+      return
+    }
+    guard.call(this, request, reply, done)
+  }
+}
 
 const signInSchema = { body: signInBody, response: answerOf(signInDataSchema) }
 const signOutSchema = { body: signOutBody, response: nullAnswer }
@@ -59,14 +81,27 @@ export function accountRoutes(context: HostContext) {
 
     app.post<{ Body: Static<typeof signOutBody> }>(
       '/engineer/sign-out',
-      { schema: signOutSchema, onRequest: requireEngineer(context) },
-      async (request) => {
+      { schema: signOutSchema, onRequest: signedInOrLeaving(context) },
+      async (request, reply) => {
+        if (farewells.has(request)) {
+          const token = bearerToken(request.headers.authorization) ?? ''
+          if (!(await takeFarewell(context.db, context.clock, token))) return signInAgain(request, reply)
+          return success(request, null, 'signed_out')
+        }
         const { engineerId, token } = engineerOf(request)
         await signOut(context, token, engineerId, request.body.app_client_id || undefined)
         context.realtime.endToken(token)
         return success(request, null, 'signed_out')
       },
     )
+
+    // Everything of the account goes but the hash of its number; its channels end now.
+    app.post('/tavren/engineer/personal/destroy', { schema: { response: nullAnswer }, onRequest: requireEngineer(context) }, async (request) => {
+      const { engineerId, token } = engineerOf(request)
+      await cancelAccount(context.db, context.clock, engineerId, token)
+      context.realtime.endEngineer(engineerId)
+      return success(request, null, 'account_cancelled')
+    })
 
     // Answers -1 rather than the forced-logout code: the client's start-up check handles
     // the rejection itself.

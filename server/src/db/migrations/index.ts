@@ -13,6 +13,7 @@ import { placesDevices } from './009-places-devices.js'
 import { forms } from './010-forms.js'
 import { inspectionPoints } from './011-inspection-points.js'
 import { accountLifecycle } from './012-account-lifecycle.js'
+import { tokenFarewell } from './013-token-farewell.js'
 
 export interface Migration {
   version: number
@@ -20,4 +21,4 @@ export interface Migration {
   up: string | ((db: Db) => void)
 }
 
-export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse, ticketDetail, uploads, placesDevices, forms, inspectionPoints, accountLifecycle]
+export const MIGRATIONS: readonly Migration[] = [accounts, push, presence, work, ticketDomain, tokenUse, ticketDetail, uploads, placesDevices, forms, inspectionPoints, accountLifecycle, tokenFarewell]
