@@ -79,3 +79,11 @@ export async function apiSignInAs(baseURL: string, mobile: string, password: str
   if (signedIn.code <= 0) throw new Error(`sign-in refused: ${signedIn.message}`)
   return signedIn.data
 }
+
+/** A solved puzzle's `captchaVerification`, as the SMS code requests and the sign-in carry it. */
+export async function apiCaptchaVerification(baseURL: string): Promise<string> {
+  const bodies = await solvedPuzzle(baseURL, '', '')
+  const checked = await post<{ repCode: string }>(baseURL, '/tavren/public/swipe_verify_code/check', bodies.check)
+  if (checked.data?.repCode !== '0000') throw new Error(`puzzle not solved: ${checked.message}`)
+  return String(bodies.signIn.captchaVerification)
+}

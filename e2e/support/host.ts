@@ -15,6 +15,8 @@ export interface RunningHost {
   baseURL: string
   dataDir: string
   process: ChildProcess
+  /** What the running host process has printed so far (stdout and stderr). */
+  output(): string
   /** A graceful stop, then a new start on the same port and data; `whileDown` runs between. */
   restart(whileDown?: () => Promise<void>): Promise<void>
   stop(): Promise<void>
@@ -91,6 +93,9 @@ export function hostEnvironment(port: number, dataDir: string, clientDir: string
     VANTREL_PUZZLE_RATE_PER_MIN: '1000',
     // The journeys run the page's clock minutes ahead of the host's pings.
     VANTREL_SOCKET_PING_TIMEOUT_MS: '600000',
+    // Every journey of a worker asks its codes from the same address and demo numbers.
+    VANTREL_SMS_PER_MOBILE_PER_HOUR: '1000',
+    VANTREL_SMS_PER_ADDRESS_PER_HOUR: '1000',
     ...extraEnv,
   }
 }
@@ -109,6 +114,7 @@ export async function startHost(extraEnv: Record<string, string> = {}, clientDir
     baseURL,
     dataDir,
     process: running.child,
+    output: () => running.output(),
     async restart(whileDown) {
       await terminate(running.child)
       await whileDown?.()
