@@ -164,12 +164,15 @@ describe('the account cancellation', () => {
     expect(busy(app)).toBe(false)
   })
 
-  it('shows the busy mask while the host cancels', async () => {
+  it('shows the busy mask while the host cancels, and keeps the screen on the back key', async () => {
     let answer: (envelope: Envelope) => void = () => undefined
     const app = await open({ [DESTROY]: () => new Promise<Envelope>((resolve) => (answer = resolve)) })
     await cancelAccount(app)
     expect(warning(app)).toHaveLength(0)
     expect(busy(app)).toBe(true)
+    // The back key does not take the engineer away from a cancellation under way.
+    await app.back()
+    expect(app.route()).toBe(ABOUT_ROUTE)
     answer(refusal('注销失败'))
     await app.settle()
     expect(busy(app)).toBe(false)

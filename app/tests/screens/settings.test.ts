@@ -226,6 +226,23 @@ describe('the password change', () => {
     expect(submit(app).find('.van-loading').exists()).toBe(false)
   })
 
+  it('moves no screen when the engineer left before the answer came, yet keeps the new password', async () => {
+    secrets.set(PASSWORD_SECRET, 'old-1')
+    let answer: (envelope: Envelope) => void = () => undefined
+    const app = await open(MINE_ROUTE, { [SET_PASSWORD]: () => new Promise<Envelope>((resolve) => (answer = resolve)) })
+    const { navigateTo } = await import('@/platform/navigator')
+    await navigateTo(`/${SETTING_ACCOUNT_ROUTE}`)
+    await arrive(app, SETTING_ACCOUNT_ROUTE)
+    await fill(app, ['old-1', 'new-1', 'new-1'])
+    await app.tap(submit(app))
+    await app.back()
+    await arrive(app, MINE_ROUTE)
+    answer(done())
+    await app.settle()
+    expect(secrets.get(PASSWORD_SECRET)).toBe('new-1')
+    expect(app.route()).toBe(MINE_ROUTE)
+  })
+
   it('goes back to the settings from its title bar', async () => {
     const app = await open(SETTING_ACCOUNT_ROUTE)
     await app.tap(backArrow(app))
