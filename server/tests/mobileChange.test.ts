@@ -101,6 +101,13 @@ describe('phone number change', () => {
     expect((await check(code)).body.code).toBe(1)
   })
 
+  it("does not take a step-2 code another engineer asked for", async () => {
+    const other = await signIn(host.app, {}, '13800000002')
+    await askChangeCode(host.app, other.token, NEW_MOBILE)
+    await proveCurrent()
+    expect((await setMobile(NEW_MOBILE, sentCode(host, NEW_MOBILE, 'mobile_new'))).body.message).toBe('验证码已失效，请重新获取')
+  })
+
   it('refuses the change to the current number itself', async () => {
     await proveCurrent()
     expect((await setMobile(DEMO_MOBILE, '123456')).body.message).toBe('新手机号不能与当前手机号相同')

@@ -92,6 +92,13 @@ describe('asking for a code', () => {
     }
   })
 
+  it('forgets codes older than an hour, numbers included, when the next one is asked for', async () => {
+    await askEntryCode(host.app, 'register', NEW_MOBILE)
+    host.clock.advance(60 * MINUTE_MS)
+    await askEntryCode(host.app, 'reset_password', DEMO_MOBILE)
+    expect(host.db.prepare('SELECT mobile FROM sms_codes').pluck().all()).toEqual([DEMO_MOBILE])
+  })
+
   it('withdraws a code the sender could not take, so that it neither works nor counts', async () => {
     host.smsFailure.value = new Error('gateway down')
     expect((await askEntryCode(host.app, 'register', NEW_MOBILE)).body).toMatchObject({ code: 0, message: '验证码发送失败，请稍后再试' })

@@ -1,6 +1,7 @@
-// The slide puzzle that guards sign-in: a puzzle is issued with a random gap, checked once
-// against the encrypted drop position, and a solved puzzle vouches for exactly one sign-in
-// within its lifetime. State lives in memory: a puzzle outlives no restart and no 120 s.
+// The slide puzzle that guards sign-in and the SMS code requests: a puzzle is issued with a
+// random gap, checked once against the encrypted drop position, and a solved puzzle vouches
+// for exactly one sign-in or code request within its lifetime. State lives in memory: a
+// puzzle outlives no restart and no 120 s.
 import { randomBytes, randomInt } from 'node:crypto'
 import Type, { type Static } from 'typebox'
 import { PUZZLE_GAP_MAX_X, PUZZLE_GAP_MIN_X } from '../settings.js'

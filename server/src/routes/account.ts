@@ -43,7 +43,8 @@ function signedInOrLeaving(context: HostContext): onRequestHookHandler {
   const guard = requireEngineer(context)
   return function (request, reply, done) {
     const token = bearerToken(request.headers.authorization)
-    if (token !== undefined && tokenEngineer(context.db, token, context.tokens) === undefined && mayTakeFarewell(context.db, context.clock, token)) {
+    // Only a cancellation sets a farewell, and it revokes the token in the same write.
+    if (token !== undefined && mayTakeFarewell(context.db, context.clock, token)) {
       farewells.add(request)
       done()
       return

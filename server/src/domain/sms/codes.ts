@@ -56,6 +56,8 @@ function sameHash(a: string, b: string): boolean {
 /** Checks the limits and stores a new code; call inside a write transaction. */
 export function issueCode(db: Db, clock: Clock, limits: SmsLimits, request: CodeRequest): IssueResult {
   const now = clock()
+  // Nothing looks further back than the hourly caps; the numbers of older codes need not stay.
+  db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - HOUR_MS)
   const last = db
     .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND purpose = ?')
     .pluck()
