@@ -7,6 +7,9 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_SLOGAN?: string
   readonly VITE_SERVICE_PHONE?: string
+  readonly VITE_COMPANY_LINE?: string
+  readonly VITE_RIGHTS_NOTICE?: string
+  readonly VITE_SUBSCRIBE_TEMPLATE_ID?: string
   readonly VITE_MAP_SERVICE_URL?: string
   readonly VITE_MAP_TILE_URL?: string
 }

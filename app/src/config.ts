@@ -32,6 +32,11 @@ export const TERMS_URL = import.meta.env.VITE_TERMS_URL || `${APP_URL}/static/pa
 export const PRIVACY_URL = import.meta.env.VITE_PRIVACY_URL || `${APP_URL}/static/pages/privacy.html`
 export const SLOGAN = import.meta.env.VITE_SLOGAN || '让每一次上门服务都有迹可循'
 export const SERVICE_PHONE = import.meta.env.VITE_SERVICE_PHONE || '400-820-0000'
+/** The about screen's footer: the maker's company line and its rights notice. */
+export const COMPANY_LINE = import.meta.env.VITE_COMPANY_LINE || 'Vantrel Technology Co., Ltd.'
+export const RIGHTS_NOTICE = import.meta.env.VITE_RIGHTS_NOTICE || 'Copyright © 2026 Vantrel. All Rights Reserved.'
+/** The host's service-notification template (43 characters) the engineer is asked to consent to. */
+export const SUBSCRIBE_TEMPLATE_ID = import.meta.env.VITE_SUBSCRIBE_TEMPLATE_ID || 'VantrelAideServiceNotice0000000000000000000'
 
 /** Requests, socket connections, uploads and downloads all give up after this long. */
 export const REQUEST_TIMEOUT_MS = 60000

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Dialog } from 'vant'
 import { closeTopOverlay } from '@/platform/navigator/overlays'
-import { ConfirmDialog, confirmQuestion, confirmTaskQuestion, useConfirm, type Confirmation } from '@/common/confirm'
+import { ConfirmDialog, confirmQuestion, confirmTaskQuestion, KEEP_OPEN, useConfirm, type Confirmation } from '@/common/confirm'
 import { RequestFailure } from '@/common/request'
 import { setLanguage } from '@/locale'
 import { byRole } from './helpers/queries'
@@ -92,6 +92,19 @@ describe('useConfirm', () => {
     expect(confirmation.visible).toBe(false)
   })
 
+  it('stays open with its question when the operation keeps it open, and can be confirmed again or cancelled', async () => {
+    const logout = vi.fn<() => Promise<typeof KEEP_OPEN | undefined>>().mockResolvedValueOnce(KEEP_OPEN).mockResolvedValueOnce(undefined)
+    const confirmation = useConfirm({ logout })
+    confirmation.open('logout', '退出登录？')
+    await confirmation.confirm()
+    expect(confirmation.visible).toBe(true)
+    expect(confirmation.busy).toBe(false)
+    expect(confirmation.modal).toEqual({ type: 'logout', content: '退出登录？' })
+    await confirmation.confirm()
+    expect(logout).toHaveBeenCalledTimes(2)
+    expect(confirmation.visible).toBe(false)
+  })
+
   it('opens operations that need no subject without one', async () => {
     const allReaded = vi.fn(async () => undefined)
     const confirmation = useConfirm({ allReaded })
@@ -141,6 +154,18 @@ describe('ConfirmDialog', () => {
     expect(confirmation.visible).toBe(false)
     expect(wrapper.findComponent(Dialog).props('show')).toBe(false)
     expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('stays drawn when the operation keeps its question open', async () => {
+    const confirmation = useConfirm({ logout: async () => KEEP_OPEN })
+    const wrapper = screen(confirmation)
+    confirmation.open('logout', '退出登录？')
+    await flushPromises()
+    await button(wrapper, 'confirm').trigger('click')
+    await flushPromises()
+    expect(confirmation.visible).toBe(true)
+    expect(wrapper.findComponent(Dialog).props('show')).toBe(true)
+    expect(button(wrapper, 'confirm').find('.van-loading').exists()).toBe(false)
   })
 
   it('cancels on the back key and lets go of it', async () => {

@@ -8,12 +8,17 @@
 // Cancel hides the dialog and forgets the pending operation. Confirm runs the named operation
 // and hides the dialog once the operation's promise settles, so an operation should resolve
 // when the host's answer is in; its own success or failure handling stays with the screen.
+// An operation that resolves to KEEP_OPEN leaves the question standing (a refused logout), so
+// the engineer may confirm again or cancel.
 import { defineComponent, h, reactive, type PropType } from 'vue'
 import { Dialog } from 'vant'
 import { t } from '@/locale'
 import { useBackClose } from './overlay'
 import { RequestFailure } from './request'
 import { rpx } from './units'
+
+/** What an operation resolves to when its question should stay open after all. */
+export const KEEP_OPEN = Symbol('keep the confirmation open')
 
 /** The dialog is 488 units of the 750-unit screen wide. */
 export const CONFIRM_DIALOG_WIDTH = rpx(488)
@@ -84,15 +89,18 @@ export function useConfirm<K extends string, S = void>(operations: ConfirmOperat
       const type = modal.type
       if (!state.visible || state.busy || type === '') return
       state.busy = true
+      let keep = false
       try {
-        await operations[type](subject as S)
+        keep = (await operations[type](subject as S)) === KEEP_OPEN
       } catch (error) {
         // A failed request has already been reported by the request layer.
         if (!(error instanceof RequestFailure)) console.error('confirmed operation failed', error)
       } finally {
         state.busy = false
-        state.visible = false
-        forget()
+        if (!keep) {
+          state.visible = false
+          forget()
+        }
       }
     },
   })
@@ -109,6 +117,8 @@ export const ConfirmDialog = defineComponent({
     confirmation: { type: Object as PropType<DialogControl>, required: true },
     /** Button captions handed in by whoever asks; Cancel and OK otherwise. */
     texts: { type: Object as PropType<{ cancel?: string; confirm?: string }>, default: () => ({}) },
+    /** The confirm caption's colour, where the design gives one; the kit's otherwise. */
+    confirmColor: { type: String, default: undefined },
   },
   setup(props) {
     // The back key is a cancel, refused like the button while an answer is awaited.
@@ -127,9 +137,13 @@ export const ConfirmDialog = defineComponent({
         showCancelButton: true,
         cancelButtonText: props.texts.cancel || t('button.cancel'),
         confirmButtonText: props.texts.confirm || t('button.confirm'),
-        // The kit shows the confirm button busy until the operation's answer is in.
+        confirmButtonColor: props.confirmColor,
+        // The kit shows the confirm button busy until the operation's answer is in; a question
+        // the operation kept open stays.
         beforeClose: (action: string) =>
-          action === 'confirm' ? props.confirmation.confirm().then(() => true) : props.confirmation.cancel(),
+          action === 'confirm'
+            ? props.confirmation.confirm().then(() => !props.confirmation.visible)
+            : props.confirmation.cancel(),
         closeOnPopstate: false,
       })
   },

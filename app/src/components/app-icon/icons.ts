@@ -98,6 +98,29 @@ export const APP_ICONS = {
   'icon-attachment': {
     paths: ['M19 11.5 12.2 18.3a4.5 4.5 0 0 1-6.4-6.4l7.1-7.1a3 3 0 0 1 4.2 4.2l-7 7.1a1.5 1.5 0 0 1-2.2-2.2l6.4-6.4'],
   },
+  // Settings
+  'icon-account-safe': {
+    paths: ['M12 3.5 19 6v5.2c0 4.3-2.9 7.8-7 9.3-4.1-1.5-7-5-7-9.3V6z', 'M9.5 11.5v-1a2.5 2.5 0 0 1 5 0v1', 'M9 11.5h6v4H9z'],
+  },
+  'icon-mobile': {
+    paths: ['M8 3.5h8a1.5 1.5 0 0 1 1.5 1.5v14a1.5 1.5 0 0 1-1.5 1.5H8A1.5 1.5 0 0 1 6.5 19V5A1.5 1.5 0 0 1 8 3.5z', 'M10.5 17.5h3'],
+  },
+  'icon-language': {
+    paths: ['M3 12h18', 'M12 3c2.6 2.6 3.9 5.6 3.9 9s-1.3 6.4-3.9 9c-2.6-2.6-3.9-5.6-3.9-9S9.4 5.6 12 3z'],
+    circles: [[12, 12, 9]],
+  },
+  // Languages: a square with "中" and one with "EN"
+  'tavren-cn-square': {
+    paths: ['M5 3.5h14A1.5 1.5 0 0 1 20.5 5v14a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 19V5A1.5 1.5 0 0 1 5 3.5z', 'M7.5 9h9v5h-9z', 'M12 6.5v11'],
+  },
+  'tavren-en-square': {
+    paths: [
+      'M5 3.5h14A1.5 1.5 0 0 1 20.5 5v14a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 19V5A1.5 1.5 0 0 1 5 3.5z',
+      'M10.5 8.5h-3.5v7h3.5',
+      'M7 12h3',
+      'M13 15.5v-7l4 7v-7',
+    ],
+  },
 } as const satisfies Record<string, IconDrawing>
 
 export type AppIconName = keyof typeof APP_ICONS
