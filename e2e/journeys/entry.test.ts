@@ -47,8 +47,8 @@ test.describe('entry screens', () => {
     await keepScreenshot(page, screenshotsDir, 'login-zh-tw')
   })
 
-  test('an address this build has no screen for says so and offers the way back', async ({ page, screenshotsDir }) => {
-    await page.goto('/#/pages/mine/setting/modify')
+  test('an address no screen answers to says so and offers the way back', async ({ page, screenshotsDir }) => {
+    await page.goto('/#/pages/retired/screen')
     await expect(page.getByText('页面错误！')).toBeVisible()
     await expectAccessible(page, 'the error screen')
     await keepScreenshot(page, screenshotsDir, 'page-error')
@@ -64,7 +64,7 @@ test.describe('entry screens', () => {
     await expectAccessible(page, 'the terms page in en-us')
     await keepScreenshot(page, screenshotsDir, 'web-terms-en-us')
 
-    await page.goto('/#/pages/mine/setting/modify')
+    await page.goto('/#/pages/retired/screen')
     await expect(page.getByText('Page error!')).toBeVisible()
     await expect(page.getByRole('button', { name: 'Return' })).toBeVisible()
     await expectAccessible(page, 'the error screen in en-us')
