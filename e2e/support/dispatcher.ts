@@ -194,3 +194,11 @@ export async function dispatchInspection(dataDir: string, order: InspectionOrder
   if (!created) throw new Error(`no inspection task in: ${stdout}`)
   return { taskId: Number(created[1]), folder: created[2]!, points: sheetPoints(stdout) }
 }
+
+/**
+ * One member command (review, invite, exit, list) as the enterprise's dispatcher; resolves with
+ * the tool's output and exit code whatever it is, so a journey can see a refusal too.
+ */
+export function member(dataDir: string, args: readonly string[]): Promise<DispatchRun> {
+  return dispatch(dataDir, ['member', ...args])
+}
