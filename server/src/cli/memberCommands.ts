@@ -54,7 +54,8 @@ export function changeMember(db: Db, clock: Clock, order: MemberOrder): MemberOu
     const change = changeMembership(db, clock, engineer.id, enterprise.id, order.operation, order.reason)
     if (!change.ok) return { ok: false, reason: REFUSALS[change.refusal] }
     noticeMembership(db, clock, change.membership!, order.operation)
-    return { ok: true, line: `${DONE[order.operation]} ${engineer.name} ${order.engineerMobile} at ${enterprise.name} (${enterprise.code}): ${change.to}` }
+    const returned = change.ticketsReturned > 0 ? `; ${change.ticketsReturned} unfinished ticket(s) went back to the queue` : ''
+    return { ok: true, line: `${DONE[order.operation]} ${engineer.name} ${order.engineerMobile} at ${enterprise.name} (${enterprise.code}): ${change.to}${returned}` }
   }).immediate()
 }
 
