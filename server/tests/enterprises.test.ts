@@ -196,6 +196,33 @@ describe('the enterprise the tickets are read for', () => {
     expect(returned).toEqual(unfinished.slice(1).map(() => ({ engineer_id: null, in_pool: 0, door_status: 10, review_status: null })))
   })
 
+  it.each<[string, string, object?]>([
+    ['GET', '/engineer/ticket/number/my'],
+    ['GET', '/engineer/ticket/number/completed'],
+    ['GET', '/engineer/inspection/number/during_inspection'],
+    ['GET', '/engineer/message/number'],
+    ['POST', '/engineer/ticket/my', {}],
+    ['POST', '/engineer/ticket/completed', {}],
+    ['POST', '/engineer/ticket/started', {}],
+    ['POST', '/engineer/inspection/inspected', {}],
+    ['POST', '/engineer/workbench/task', {}],
+    ['GET', '/tavren/engineer/service_area_detail'],
+    ['GET', '/tavren/public/getDeviceTypeAndDevice'],
+    ['GET', '/tavren/engineer/ticket/getTemplateWithType'],
+    ['GET', '/tavren/engineer/browser_title'],
+    ['GET', '/engineer/category/list'],
+    ['GET', '/engineer/enterprise/list'],
+    ['GET', '/tavren/engineer/personal/detail'],
+  ])('answers %s %s for an engineer of no enterprise', async (method, path, body) => {
+    await send('/engineer/enterprise/quit', { enterprise_code: 'E100001' })
+    const answer = method === 'GET' ? await get(host.app, path, bearer(second)) : await send(path, body ?? {})
+    expect(answer.status).toBe(200)
+    expect(answer.body.code).toBe(1)
+    const data = answer.body.data as { number?: number; list?: { total?: number } } | null
+    if (typeof data?.number === 'number' && !path.startsWith('/engineer/message')) expect(data.number).toBe(0)
+    if (typeof data?.list?.total === 'number') expect(data.list.total).toBe(0)
+  })
+
   it('becomes the first one joined when there was none, and another joined one when the current one ends', async () => {
     await send('/engineer/enterprise/quit', { enterprise_code: 'E100001' })
     byEnterprise(SECOND_ENGINEER, 'JOIN2026', 'invite')
