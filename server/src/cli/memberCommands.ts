@@ -59,6 +59,9 @@ export function changeMember(db: Db, clock: Clock, order: MemberOrder): MemberOu
   }).immediate()
 }
 
+/** A value on one line of its own column: tabs and line breaks typed into it become spaces. */
+const cell = (value: string) => value.replace(/\s+/g, ' ').trim()
+
 /** The memberships as tab-separated lines, a head line first; undefined for an unknown code. */
 export function memberLines(db: Db, enterpriseCode?: string): string[] | undefined {
   const enterprise = enterpriseCode === undefined ? undefined : findEnterpriseByCode(db, enterpriseCode)
@@ -66,6 +69,6 @@ export function memberLines(db: Db, enterpriseCode?: string): string[] | undefin
   const rows = listEnterpriseMembers(db, enterprise?.id)
   return [
     ['id', 'enterprise', 'engineer', 'mobile', 'status', 'reason'].join('\t'),
-    ...rows.map((row) => [row.id, row.enterprise_code, row.engineer_name, row.engineer_mobile, row.status, row.reason || '-'].join('\t')),
+    ...rows.map((row) => [row.id, row.enterprise_code, cell(row.engineer_name), row.engineer_mobile, row.status, cell(row.reason) || '-'].join('\t')),
   ]
 }
