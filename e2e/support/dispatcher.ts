@@ -196,9 +196,9 @@ export async function dispatchInspection(dataDir: string, order: InspectionOrder
 }
 
 /**
- * One member command (review, invite, exit, list) as the enterprise's dispatcher; resolves with
- * the tool's output and exit code whatever it is, so a journey can see a refusal too.
+ * One member command as the enterprise's dispatcher (review, invite, exit or list, with its
+ * options); answers the tool's output and fails when the tool refuses (see `dispatch` for that).
  */
-export function member(dataDir: string, args: readonly string[]): Promise<DispatchRun> {
-  return dispatch(dataDir, ['member', ...args])
+export function member(dataDir: string, args: readonly string[]): Promise<string> {
+  return succeed(dataDir, ['member', ...args])
 }
