@@ -63,6 +63,11 @@ describe('the enterprise moves', () => {
     const [notice, ...more] = notices(mobile)
     expect(more).toEqual([])
     expect(notice).toMatchObject({ associate_type: 'message', message_type: 'membership', body: expect.stringMatching(body) })
+    // The notice tab keeps it too, unread.
+    const stored = host.db
+      .prepare('SELECT m.title, m.is_read FROM messages m JOIN engineers e ON e.id = m.engineer_id WHERE e.mobile = ? ORDER BY m.id DESC LIMIT 1')
+      .get(mobile)
+    expect(stored).toEqual({ title: notice!.title, is_read: 0 })
   })
 
   it.each<[string, string[], number, RegExp]>([
