@@ -22,9 +22,6 @@ vi.mock('fastify', async (importOriginal) => {
 })
 
 const NOT_SERVED_YET: ReadonlySet<string> = new Set([
-  'getUserInfo', 'setUserInfo',
-  'getEnterpriseList',
-  'searchEnterprise', 'joinEnterprise', 'cancelJoinEnterprise', 'quitEnterprise', 'getCategoryList', 'setCategory',
   'getAppVersion',
 ])
 
