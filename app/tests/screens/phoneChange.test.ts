@@ -5,7 +5,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { ENDPOINTS } from '@/common/endpoints'
-import { SETTING_MOBILE_ROUTE, SETTING_MODIFY_ROUTE, SETTING_ROUTE } from '@/common/routeNames'
+import { MINE_ROUTE, SETTING_MOBILE_ROUTE, SETTING_MODIFY_ROUTE, SETTING_ROUTE } from '@/common/routeNames'
 import { t } from '@/locale'
 import { fakeHost, type FakeHost, type HostAnswer, type VisitedApp } from '../helpers/visit'
 import { screenTests } from '../helpers/screen'
@@ -20,6 +20,9 @@ const NEW = '13900000456'
 const INFO = { tavren_user_id: 7, tavren_name: '王工', tavren_mobile: OLD }
 const REMEMBERED = { token: 'tok-1', info: INFO, login: { tavren_mobile: OLD } }
 const NOT_REMEMBERED = { token: 'tok-1', info: INFO, login: {} }
+
+/** The title bar's back arrow: the first control named like the return button. */
+const titleBack = (app: VisitedApp) => allByRole(app.root, 'button', t('button.return'))[0]!
 
 const CODE = ENDPOINTS.getUpMobileCode.path
 const CHECK = ENDPOINTS.validateUpMobileCode.path
@@ -68,19 +71,30 @@ describe('the phone number screen', () => {
     expect(says(app, OLD)).toBe(true)
     await app.tap(button(app, 'button.update_phone'))
     await arrive(app, SETTING_MODIFY_ROUTE)
-    // Replaced, not pushed: back from step 1 replaces the change screen in turn.
-    await app.back()
+    // Replaced, not pushed: the title bar's back from step 1 replaces the change screen in turn.
+    await app.tap(titleBack(app))
     await arrive(app, SETTING_MOBILE_ROUTE)
   })
 
   it.each([
+    ['the title bar', (app: VisitedApp) => app.tap(titleBack(app))],
     // The title bar's back arrow bears the same name; the return button comes after it.
     ['the return button', (app: VisitedApp) => app.tap(allByRole(app.root, 'button', t('button.return')).at(-1)!)],
-    ['the back key', (app: VisitedApp) => app.back()],
   ])('goes to the settings screen by %s', async (_case, goBack) => {
     const app = await open(SETTING_MOBILE_ROUTE)
     await goBack(app)
     await arrive(app, SETTING_ROUTE)
+  })
+
+  it.each([SETTING_MOBILE_ROUTE, SETTING_MODIFY_ROUTE])('leaves %s for the mine tab by the system back, as every settings screen does', async (route) => {
+    const app = await open(MINE_ROUTE)
+    const { navigateTo, redirectTo } = await import('@/platform/navigator')
+    await navigateTo(`/${SETTING_ROUTE}`)
+    await arrive(app, SETTING_ROUTE)
+    await redirectTo(`/${route}`)
+    await arrive(app, route)
+    await app.back()
+    await arrive(app, MINE_ROUTE)
   })
 
   it('says none when the engineer record holds no number', async () => {
@@ -107,7 +121,7 @@ describe('step 1 of the change', () => {
     const app = await open(SETTING_MODIFY_ROUTE)
     await app.tap(codeButton(app))
     await slidePuzzle(app)
-    await app.back()
+    await app.tap(titleBack(app))
     await arrive(app, SETTING_MOBILE_ROUTE)
     await vi.advanceTimersByTimeAsync(20_000)
     await app.tap(button(app, 'button.update_phone'))
