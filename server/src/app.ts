@@ -24,12 +24,15 @@ import { accountRoutes } from './routes/account.js'
 import { mapServiceRoutes } from './routes/amap.js'
 import { mapTileRoutes } from './routes/mapTiles.js'
 import { messageRoutes } from './routes/messages.js'
+import { personalRoutes } from './routes/personal.js'
 import { placeRoutes } from './routes/places.js'
 import { countRoutes } from './routes/counts.js'
 import { engineerConfigRoutes } from './routes/engineerConfig.js'
+import { enterpriseRoutes } from './routes/enterprises.js'
 import { inspectionRoutes } from './routes/inspections.js'
 import { pushRoutes } from './routes/push.js'
 import { puzzleRoutes } from './routes/puzzle.js'
+import { serviceRoutes } from './routes/services.js'
 import { staticRoutes } from './routes/static.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { compilersOnFirstUse } from './schemasOnFirstUse.js'
@@ -156,6 +159,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(placeRoutes(context))
       await api.register(inspectionRoutes(context))
       await api.register(messageRoutes(context))
+      await api.register(enterpriseRoutes(context))
+      await api.register(serviceRoutes(context))
+      await api.register(personalRoutes(context))
     },
     { prefix: '/ticket/api' },
   )

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runDispatch } from '../src/cli/dispatchCommands.js'
+import { addEngineer } from '../src/domain/engineers.js'
 import { queueMessage } from '../src/domain/outbox.js'
 import type { WorkbenchData } from '../src/domain/workbench.js'
 import { createOutboxPoller } from '../src/outboxPoller.js'
@@ -202,9 +203,12 @@ describe('dispatcher: refusals and mistakes', () => {
 describe('dispatcher: several enterprises', () => {
   const SEVERAL = 'Refused: there are several enterprises: name one with --enterprise <id>'
   let other: number
+  let otherEngineer: number
 
+  // Engineers work for both: an enterprise nobody works for takes no work and is no candidate.
   beforeEach(() => {
     other = Number(host.db.prepare("INSERT INTO enterprises (name, created_at) VALUES ('Other', 0)").run().lastInsertRowid)
+    otherEngineer = addEngineer(host.db, { enterpriseId: other, name: '别家工程师', mobile: '13700000009', email: '', passwordHash: 'x', createdAt: 0 })
   })
 
   function written() {
@@ -234,7 +238,14 @@ describe('dispatcher: several enterprises', () => {
     expect(dispatch('bulletin', '--title', '别家公告', '--content', '<p>c</p>', '--enterprise', String(other))).toBe(0)
     expect(host.db.prepare('SELECT enterprise_id FROM tickets WHERE id = ?').pluck().get(lastTicketId())).toBe(other)
     expect(host.db.prepare("SELECT enterprise_id FROM bulletins WHERE title = '别家公告'").pluck().get()).toBe(other)
-    expect(host.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(0)
+    expect(host.db.prepare('SELECT engineer_id FROM outbox').pluck().all()).toEqual([otherEngineer])
+  })
+
+  it('takes the one enterprise anyone works for when nobody works for the others', () => {
+    host.db.prepare('UPDATE engineers SET enterprise_id = NULL WHERE id = ?').run(otherEngineer)
+    expect(dispatch('create', '--title', '本家工单', '--pool')).toBe(0)
+    const demo = host.db.prepare('SELECT enterprise_id FROM engineers WHERE mobile = ?').pluck().get(MOBILES[0])
+    expect(host.db.prepare('SELECT enterprise_id FROM tickets WHERE id = ?').pluck().get(lastTicketId())).toBe(demo)
   })
 
   it("takes the engineer's enterprise when a ticket is assigned at once", () => {

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runDispatch } from '../src/cli/dispatchCommands.js'
+import { addEngineer } from '../src/domain/engineers.js'
 import { createEnterprise } from '../src/domain/enterprises.js'
 import { bearer, get, signIn, startTestHost, TIME_ZONE, type TestHost } from './host.js'
 
@@ -118,7 +119,8 @@ describe('dispatcher: templates', () => {
   })
 
   it('asks which enterprise when there are several', () => {
-    createEnterprise(host.db, '第二企业', 0)
+    const second = createEnterprise(host.db, '第二企业', 0)
+    addEngineer(host.db, { enterpriseId: second, name: '第二企业工程师', mobile: '13700000009', email: '', passwordHash: 'x', createdAt: 0 })
     expect(dispatch('template', 'add', '--file', file('lift.json', NEW_TEMPLATE))).toBe(1)
     expect(err.join('\n')).toMatch(/--enterprise/)
     expect(dispatch('template', 'add', '--file', file('lift.json', NEW_TEMPLATE), '--enterprise', '1')).toBe(0)

@@ -22,10 +22,8 @@ vi.mock('fastify', async (importOriginal) => {
 })
 
 const NOT_SERVED_YET: ReadonlySet<string> = new Set([
-  'register', 'forget', 'getRegisterVerifyCode', 'getResetPasswordVerifyCode', 'getUserInfo', 'setUserInfo', 'setPassword',
+  'register', 'forget', 'getRegisterVerifyCode', 'getResetPasswordVerifyCode', 'setPassword',
   'destroy', 'getUpMobileCode', 'validateUpMobileCode', 'setMobile', 'getSubscribeNumber', 'setSubscribeNumber',
-  'getEnterpriseList',
-  'searchEnterprise', 'joinEnterprise', 'cancelJoinEnterprise', 'quitEnterprise', 'getCategoryList', 'setCategory',
   'getAppVersion',
 ])
 

@@ -239,7 +239,7 @@ describe('the demo category tree', () => {
     const tree = categoryTree(host.db, demoEnterprise)
     const ids = new Set(tree.map((node) => node.tavren_category_id))
     expect(ids.has(1)).toBe(false)
-    expect(tree.filter((node) => node.tavren_parent_id === 1).map((node) => node.tavren_name)).toEqual(['楼宇设施', '安全防护', '信息办公'])
+    expect(tree.filter((node) => node.tavren_parent_id === 1).map((node) => node.tavren_name)).toEqual(['楼宇设施', '安全防护', '信息办公', '其他服务'])
     for (const node of tree) expect(node.tavren_parent_id === 1 || ids.has(node.tavren_parent_id)).toBe(true)
     const depth = (id: number): number => {
       const parent = tree.find((node) => node.tavren_category_id === id)!.tavren_parent_id

@@ -21,10 +21,12 @@ import {
   type TicketSummary,
 } from '../domain/dispatch.js'
 import { POINT_NFC } from '../domain/inspections.js'
+import { MAX_REASON_LENGTH } from '../domain/memberships.js'
 import { localDateTime, normaliseDateTime } from '../domain/localTime.js'
 import { isPointOrigin } from '../domain/pointTags.js'
 import { DOOR_STATUS, REVIEW_STATUS } from '../domain/ticketStates.js'
 import { FILES_URL_PREFIX, servedFileSize } from '../seed/files.js'
+import { changeMember, MEMBER_USAGE, memberLines } from './memberCommands.js'
 import { dispatchInspection, INSPECTION_USAGE, InspectionRefusal, type PointChoice, type TagRecord } from './inspectionCommands.js'
 import { addTemplateFromFile, changeTemplateFromFile, TEMPLATE_USAGE, TemplateFileError, templateLines } from './templateCommands.js'
 
@@ -72,6 +74,7 @@ Commands:
       the newest tickets (50 unless told) with their states
 ${TEMPLATE_USAGE}
 ${INSPECTION_USAGE}
+${MEMBER_USAGE}
   help
       this text
 
@@ -469,6 +472,61 @@ async function inspection(environment: DispatchEnvironment, args: string[]): Pro
   }
 }
 
+function memberCommand(environment: DispatchEnvironment, args: string[]): number {
+  const [action, ...rest] = args
+  const { values, positionals } = parse(rest, {
+    engineer: { type: 'string' },
+    enterprise: { type: 'string' },
+    approve: { type: 'boolean' },
+    reject: { type: 'string' },
+    reason: { type: 'string' },
+  })
+  if (positionals.length > 0) throw new UsageError(`member ${action ?? ''} takes no positional argument, got "${positionals[0]}"`)
+  const refused = (reason: string) => {
+    environment.err(`Refused: ${reason}`)
+    return 1
+  }
+  if (action === 'list') {
+    if (values.engineer !== undefined || values.approve !== undefined || values.reject !== undefined || values.reason !== undefined) {
+      throw new UsageError('member list takes only --enterprise')
+    }
+    const code = text(values.enterprise, 'enterprise', 64)
+    const lines = memberLines(environment.db, code || undefined)
+    if (!lines) return refused(`no enterprise with the code ${code ?? ''}`)
+    for (const line of lines) environment.out(line)
+    return 0
+  }
+  const order = { engineerMobile: required(values.engineer, 'engineer', 20), enterpriseCode: required(values.enterprise, 'enterprise', 64) }
+  const only = (allowed: readonly string[]) => {
+    const extra = (['approve', 'reject', 'reason'] as const).find((name) => values[name] !== undefined && !allowed.includes(name))
+    if (extra) throw new UsageError(`member ${action ?? ''} does not take --${extra}`)
+  }
+  let outcome
+  switch (action) {
+    case 'review': {
+      only(['approve', 'reject'])
+      if ((values.approve === true) === (values.reject !== undefined)) throw new UsageError('member review takes --approve or --reject "<reason>"')
+      outcome = values.approve
+        ? changeMember(environment.db, environment.clock, { ...order, operation: 'approve' })
+        : changeMember(environment.db, environment.clock, { ...order, operation: 'reject', reason: required(values.reject, 'reject', MAX_REASON_LENGTH) })
+      break
+    }
+    case 'invite':
+      only([])
+      outcome = changeMember(environment.db, environment.clock, { ...order, operation: 'invite' })
+      break
+    case 'exit':
+      only(['reason'])
+      outcome = changeMember(environment.db, environment.clock, { ...order, operation: 'exit', reason: required(values.reason, 'reason', MAX_REASON_LENGTH) })
+      break
+    default:
+      throw new UsageError('member takes review, invite, exit or list')
+  }
+  if (!outcome.ok) return refused(outcome.reason)
+  environment.out(outcome.line)
+  return 0
+}
+
 const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]) => number | Promise<number>> = {
   create,
   assign,
@@ -481,6 +539,7 @@ const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]
   list,
   template: templateCommand,
   inspection,
+  member: memberCommand,
   help: (environment) => {
     environment.out(USAGE)
     return 0

@@ -57,7 +57,11 @@ export function listTickets(db: Db, limit: number): { total: number; tickets: Ti
 
 type TicketDispatched = Dispatched<{ ticket: TicketSummary }>
 
-/** The named enterprise, or the only one there is. */
+/**
+ * The named enterprise; else the only one there is; else the only one any engineer works for
+ * (an enterprise engineers only apply to or were invited by takes no work). Two candidates are
+ * never chosen between.
+ */
 export function enterpriseFor(db: Db, enterpriseId: number | undefined): number | DispatchFailure {
   if (enterpriseId !== undefined) {
     const found = db.prepare('SELECT id FROM enterprises WHERE id = ?').pluck().get(enterpriseId) as number | undefined
@@ -65,7 +69,9 @@ export function enterpriseFor(db: Db, enterpriseId: number | undefined): number 
   }
   const all = db.prepare('SELECT id FROM enterprises ORDER BY id LIMIT 2').pluck().all() as number[]
   if (all.length === 0) return 'no_such_enterprise'
-  return all.length === 1 ? all[0]! : 'enterprise_needed'
+  if (all.length === 1) return all[0]!
+  const working = db.prepare('SELECT DISTINCT enterprise_id FROM engineers WHERE enterprise_id IS NOT NULL ORDER BY 1 LIMIT 2').pluck().all() as number[]
+  return working.length === 1 ? working[0]! : 'enterprise_needed'
 }
 
 function change(context: DispatchContext, row: TicketRow, next: TicketState): TicketSummary {

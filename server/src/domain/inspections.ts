@@ -229,10 +229,13 @@ const LIST_STATUS: Record<InspectionList, InspectionStatus | null> = {
 
 export const INSPECTION_LISTS = Object.keys(LIST_STATUS) as InspectionList[]
 
+/** The tasks of the enterprise an engineer works for now; none when he works for none. */
+export const OWN_TASKS = 'i.engineer_id = @engineerId AND i.enterprise_id = (SELECT enterprise_id FROM engineers WHERE id = @engineerId)'
+
 /** The engineer's own tasks of the list, newest first. */
 export function pageInspections(db: Db, engineerId: number, list: InspectionList, paging: Paging, timeZone: string): Page<InspectionCard> {
   const status = LIST_STATUS[list]
-  const where = status === null ? 'i.engineer_id = @engineerId' : 'i.engineer_id = @engineerId AND i.inspection_status = @status'
+  const where = status === null ? OWN_TASKS : `${OWN_TASKS} AND i.inspection_status = @status`
   const parameters = { engineerId, status }
   const total = cachedStatement(db, `SELECT COUNT(*) FROM inspections i WHERE ${where}`).pluck().get(parameters) as number
   const rows = cachedStatement(db, `SELECT ${TASK_COLUMNS} FROM ${TASK_FROM} WHERE ${where} ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`).all({

@@ -24,6 +24,10 @@ export function pageSchema<T extends TSchema>(entry: T) {
   return Type.Object({ total: Type.Integer(), last_page: Type.Integer(), data: Type.Array(entry) })
 }
 
+/**
+ * Every list is of the enterprise the engineer works for now: tickets of one he has left stay
+ * with that enterprise, and an engineer of none has empty lists (NULL matches nothing).
+ */
 interface ListQuery {
   /** Over `tickets t`, with the named parameters @engineerId, @enterpriseId, @from and @until. */
   where: string
@@ -35,21 +39,21 @@ const NEWEST_FIRST = 't.created_at DESC, t.id DESC'
 export const TICKET_LISTS = {
   /** Nobody has them yet; any engineer of the enterprise may grab one. */
   pool: { where: 't.in_pool = 1 AND t.engineer_id IS NULL AND t.enterprise_id = @enterpriseId', order: NEWEST_FIRST },
-  wait_receive: { where: `t.engineer_id = @engineerId AND t.door_status = ${DOOR_STATUS.WAIT_RECEIVE}`, order: NEWEST_FIRST },
-  received: { where: `t.engineer_id = @engineerId AND t.door_status = ${DOOR_STATUS.RECEIVED}`, order: NEWEST_FIRST },
+  wait_receive: { where: `t.engineer_id = @engineerId AND t.enterprise_id = @enterpriseId AND t.door_status = ${DOOR_STATUS.WAIT_RECEIVE}`, order: NEWEST_FIRST },
+  received: { where: `t.engineer_id = @engineerId AND t.enterprise_id = @enterpriseId AND t.door_status = ${DOOR_STATUS.RECEIVED}`, order: NEWEST_FIRST },
   /** Signed in at the site is still work under way. */
   started: {
-    where: `t.engineer_id = @engineerId AND t.door_status IN (${DOOR_STATUS.STARTED}, ${DOOR_STATUS.SIGNED_IN})`,
+    where: `t.engineer_id = @engineerId AND t.enterprise_id = @enterpriseId AND t.door_status IN (${DOOR_STATUS.STARTED}, ${DOOR_STATUS.SIGNED_IN})`,
     order: NEWEST_FIRST,
   },
   /** Every ticket the engineer has, whatever its state. */
-  processed: { where: 't.engineer_id = @engineerId', order: NEWEST_FIRST },
+  processed: { where: 't.engineer_id = @engineerId AND t.enterprise_id = @enterpriseId', order: NEWEST_FIRST },
   completed: {
-    where: `t.engineer_id = @engineerId AND t.door_status = ${DOOR_STATUS.COMPLETED}`,
+    where: `t.engineer_id = @engineerId AND t.enterprise_id = @enterpriseId AND t.door_status = ${DOOR_STATUS.COMPLETED}`,
     order: 't.completed_at DESC, t.id DESC',
   },
   /** Created by the engineer, whoever has them now. */
-  my: { where: 't.creator_engineer_id = @engineerId', order: NEWEST_FIRST },
+  my: { where: 't.creator_engineer_id = @engineerId AND t.enterprise_id = @enterpriseId', order: NEWEST_FIRST },
 } as const satisfies Record<string, ListQuery>
 
 export type TicketListKind = keyof typeof TICKET_LISTS
@@ -58,7 +62,7 @@ export const TICKET_LIST_KINDS = Object.keys(TICKET_LISTS) as TicketListKind[]
 
 /** The engineer's open tasks whose service time falls on the days from @from up to @until (excluded). */
 const SCHEDULE: ListQuery = {
-  where: `t.engineer_id = @engineerId AND t.door_status < ${DOOR_STATUS.COMPLETED}
+  where: `t.engineer_id = @engineerId AND t.enterprise_id = @enterpriseId AND t.door_status < ${DOOR_STATUS.COMPLETED}
     AND t.service_time >= @from AND t.service_time < @until`,
   order: 't.service_time ASC, t.id ASC',
 }

@@ -186,3 +186,10 @@ export async function storeUpload(store: UploadStore, engineerId: number, file: 
     if (!kept) rmSync(partial, { force: true })
   }
 }
+
+/** Whether the address is one this host handed the engineer for a picture sent to the image upload. */
+export function isOwnImageUpload(db: Db, engineerId: number, url: string): boolean {
+  if (!url.startsWith(UPLOADS_URL_PREFIX)) return false
+  const storedName = url.slice(UPLOADS_URL_PREFIX.length)
+  return cachedStatement(db, "SELECT 1 FROM uploads WHERE stored_name = ? AND engineer_id = ? AND endpoint = 'image'", 'value').get(storedName, engineerId) !== undefined
+}

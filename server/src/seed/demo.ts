@@ -32,6 +32,7 @@ import { DEMO_FILES, FILES_URL_PREFIX, type DemoFile } from './files.js'
 import { seedInspections } from './inspections.js'
 import { seedTemplates } from './templates.js'
 import { seedPlaces } from './places.js'
+import { seedMemberships } from './memberships.js'
 import { seedMessages } from './messages.js'
 
 export interface DemoAccount {
@@ -307,6 +308,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<DemoA
     })
 
     seedTemplates(db, enterpriseId, engineerIds[0]!)
+    seedMemberships(db, enterpriseId, engineerIds, now)
 
     // The demo engineer's own ticket waiting for the dispatcher is the one an abnormal point opened.
     const pointTicketId = db

@@ -118,6 +118,8 @@ const CATEGORY_TREE: readonly CategorySeed[] = [
   },
   { name: '安全防护', children: [{ name: '安防门禁' }, { name: '消防' }] },
   { name: '信息办公', children: [{ name: '办公设备' }, { name: '网络通信' }] },
+  // A top-level category with no children is a leaf of its own.
+  { name: '其他服务' },
 ]
 
 function point(centre: Centre): [lng: string, lat: string] {
