@@ -2,12 +2,12 @@
 // show it. One table says, per state, its label and icon colour, the lines the enterprise
 // screen writes (in order) and the actions it offers; a state not in the table shows none.
 //
-//   state        label             colour   lines                                  actions
-//   WaitReview   noun.wait_review  #FFA115  apply time (create), state             cancel
-//   Passed       noun.had_join     #2DD68D  join time (join), state                -
-//   WaitAgree    noun.wait_agree   #7A8FFA  invite time (create), state            join (agree)
-//   Rejected     noun.had_reject   #FF4646  state, apply time (create), reason     join (resubmit), cancel
-//   Exited       noun.had_out      #DDE3E9  state, exit time (exit), exit reason   join (rejoin)
+//   state        label             icon, colour      lines                                  actions
+//   WaitReview   noun.wait_review  clock, #FFA115    apply time (create), state             cancel
+//   Passed       noun.had_join     checked, #2DD68D  join time (join), state                -
+//   WaitAgree    noun.wait_agree   question, #7A8FFA invite time (create), state            join (agree)
+//   Rejected     noun.had_reject   clear, #FF4646    state, apply time (create), reason     join (resubmit), cancel
+//   Exited       noun.had_out      info, #DDE3E9     state, exit time (exit), exit reason   join (rejoin)
 import { timestampToTime } from './dates'
 import { isRecord, readId, readNumber, readText, type WireId } from './wire'
 
@@ -40,6 +40,8 @@ export interface MembershipButton {
 
 export interface MembershipLook {
   labelKey: string
+  /** The UI kit's icon drawn in `colour` before the label. */
+  icon: string
   colour: string
   lines: readonly MembershipLine[]
   buttons: readonly MembershipButton[]
@@ -52,17 +54,19 @@ const cancel: MembershipButton = { action: 'cancel', labelKey: 'button.cancel_jo
 const join = (labelKey: string): MembershipButton => ({ action: 'join', labelKey, primary: true })
 
 export const MEMBERSHIP_LOOKS: Readonly<Record<string, MembershipLook>> = {
-  WaitReview: { labelKey: 'noun.wait_review', colour: '#FFA115', lines: [time('noun.apply_time', 'create_time'), state], buttons: [cancel] },
-  Passed: { labelKey: 'noun.had_join', colour: '#2DD68D', lines: [time('noun.join_time', 'join_time'), state], buttons: [] },
-  WaitAgree: { labelKey: 'noun.wait_agree', colour: '#7A8FFA', lines: [time('noun.invite_time', 'create_time'), state], buttons: [join('button.agree_join')] },
+  WaitReview: { labelKey: 'noun.wait_review', icon: 'clock', colour: '#FFA115', lines: [time('noun.apply_time', 'create_time'), state], buttons: [cancel] },
+  Passed: { labelKey: 'noun.had_join', icon: 'checked', colour: '#2DD68D', lines: [time('noun.join_time', 'join_time'), state], buttons: [] },
+  WaitAgree: { labelKey: 'noun.wait_agree', icon: 'question', colour: '#7A8FFA', lines: [time('noun.invite_time', 'create_time'), state], buttons: [join('button.agree_join')] },
   Rejected: {
     labelKey: 'noun.had_reject',
+    icon: 'clear',
     colour: '#FF4646',
     lines: [state, time('noun.apply_time', 'create_time'), reason('noun.reject_reason')],
     buttons: [join('button.resubmit'), cancel],
   },
   Exited: {
     labelKey: 'noun.had_out',
+    icon: 'info',
     colour: '#DDE3E9',
     lines: [state, time('noun.out_time', 'exit_time'), reason('noun.out_reason')],
     buttons: [join('button.rejoin')],

@@ -15,21 +15,21 @@ const RECORD = {
 
 describe('the state table', () => {
   it.each([
-    ['WaitReview', 'noun.wait_review', '#FFA115', ['time:noun.apply_time:create_time', 'state'], ['cancel:button.cancel_join']],
-    ['Passed', 'noun.had_join', '#2DD68D', ['time:noun.join_time:join_time', 'state'], []],
-    ['WaitAgree', 'noun.wait_agree', '#7A8FFA', ['time:noun.invite_time:create_time', 'state'], ['join:button.agree_join']],
+    ['WaitReview', 'noun.wait_review', 'clock #FFA115', ['time:noun.apply_time:create_time', 'state'], ['cancel:button.cancel_join']],
+    ['Passed', 'noun.had_join', 'checked #2DD68D', ['time:noun.join_time:join_time', 'state'], []],
+    ['WaitAgree', 'noun.wait_agree', 'question #7A8FFA', ['time:noun.invite_time:create_time', 'state'], ['join:button.agree_join']],
     [
       'Rejected',
       'noun.had_reject',
-      '#FF4646',
+      'clear #FF4646',
       ['state', 'time:noun.apply_time:create_time', 'reason:noun.reject_reason'],
       ['join:button.resubmit', 'cancel:button.cancel_join'],
     ],
-    ['Exited', 'noun.had_out', '#DDE3E9', ['state', 'time:noun.out_time:exit_time', 'reason:noun.out_reason'], ['join:button.rejoin']],
-  ])('%s reads %s in %s, writes its lines in order and offers its actions', (status, label, colour, lines, buttons) => {
+    ['Exited', 'noun.had_out', 'info #DDE3E9', ['state', 'time:noun.out_time:exit_time', 'reason:noun.out_reason'], ['join:button.rejoin']],
+  ])('%s reads %s with %s, writes its lines in order and offers its actions', (status, label, colour, lines, buttons) => {
     const record = { ...RECORD, tavren_status: status }
     const look = membershipLook(record)!
-    expect([look.labelKey, look.colour]).toEqual([label, colour])
+    expect([look.labelKey, `${look.icon} ${look.colour}`]).toEqual([label, colour])
     expect(look.lines.map((line) => (line.kind === 'time' ? `time:${line.labelKey}:${line.field}` : line.kind === 'reason' ? `reason:${line.labelKey}` : 'state'))).toEqual(lines)
     expect(membershipButtons(record).map((button) => `${button.action}:${button.labelKey}`)).toEqual(buttons)
   })
