@@ -194,3 +194,11 @@ export async function dispatchInspection(dataDir: string, order: InspectionOrder
   if (!created) throw new Error(`no inspection task in: ${stdout}`)
   return { taskId: Number(created[1]), folder: created[2]!, points: sheetPoints(stdout) }
 }
+
+/**
+ * One member command as the enterprise's dispatcher (review, invite, exit or list, with its
+ * options); answers the tool's output and fails when the tool refuses (see `dispatch` for that).
+ */
+export function member(dataDir: string, args: readonly string[]): Promise<string> {
+  return succeed(dataDir, ['member', ...args])
+}

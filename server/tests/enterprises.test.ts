@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { changeMember } from '../src/cli/memberCommands.js'
 import type { EnterpriseMembershipOperation } from '../src/domain/membershipStates.js'
-import type { MembershipRecord } from '../src/domain/memberships.js'
+import { applyOnRegistration, type MembershipRecord } from '../src/domain/memberships.js'
 import { bearer, get, post, signIn, startTestHost, START_TIME, type TestHost } from './host.js'
 
 let host: TestHost
@@ -164,6 +164,63 @@ describe('the enterprise the tickets are read for', () => {
     expect(workbench.body.code).toBe(1)
     const check = await get<{ user: { enterprise_name: string } }>(host.app, '/tavren/public/check_login_token', bearer(second))
     expect(check.body.data.user.enterprise_name).toBe('')
+  })
+
+  it('is the enterprise a newly registered engineer applied to, once it approves', () => {
+    const id = Number(
+      host.db
+        .prepare("INSERT INTO engineers (name, mobile, email, password_hash, created_at) VALUES ('新人', '13700000001', '', 'x', 0)")
+        .run().lastInsertRowid,
+    )
+    const join2026 = host.db.prepare("SELECT id FROM enterprises WHERE code = 'JOIN2026'").pluck().get() as number
+    applyOnRegistration(host.db, () => host.clock.now, id, join2026)
+    expect(host.db.prepare('SELECT status, created_at FROM memberships WHERE engineer_id = ?').get(id)).toEqual({ status: 'WaitReview', created_at: host.clock.now })
+    expect(currentEnterprise('13700000001')).toBeNull()
+    byEnterprise('13700000001', 'JOIN2026', 'approve')
+    expect(currentEnterprise('13700000001')).toBe('JOIN2026')
+  })
+
+  it("hands the leaver's unfinished tickets of that enterprise back to the dispatcher's queue, and keeps finished ones", async () => {
+    const engineerId = host.db.prepare('SELECT id FROM engineers WHERE mobile = ?').pluck().get(SECOND_ENGINEER) as number
+    const held = () =>
+      host.db.prepare('SELECT id, door_status FROM tickets WHERE engineer_id = ? ORDER BY id').all(engineerId) as Array<{ id: number; door_status: number }>
+    const before = held()
+    const unfinished = before.filter((ticket) => ticket.door_status < 50).map((ticket) => ticket.id)
+    expect(unfinished.length).toBeGreaterThan(0)
+    host.db.prepare('UPDATE tickets SET door_status = 50 WHERE id = ?').run(unfinished[0])
+    await send('/engineer/enterprise/quit', { enterprise_code: 'E100001' })
+    expect(held().map((ticket) => ticket.id)).toEqual([unfinished[0]])
+    const returned = host.db
+      .prepare(`SELECT engineer_id, in_pool, door_status, review_status FROM tickets WHERE id IN (${unfinished.slice(1).join(',')})`)
+      .all()
+    expect(returned).toEqual(unfinished.slice(1).map(() => ({ engineer_id: null, in_pool: 0, door_status: 10, review_status: null })))
+  })
+
+  it.each<[string, string, object?]>([
+    ['GET', '/engineer/ticket/number/my'],
+    ['GET', '/engineer/ticket/number/completed'],
+    ['GET', '/engineer/inspection/number/during_inspection'],
+    ['GET', '/engineer/message/number'],
+    ['POST', '/engineer/ticket/my', {}],
+    ['POST', '/engineer/ticket/completed', {}],
+    ['POST', '/engineer/ticket/started', {}],
+    ['POST', '/engineer/inspection/inspected', {}],
+    ['POST', '/engineer/workbench/task', {}],
+    ['GET', '/tavren/engineer/service_area_detail'],
+    ['GET', '/tavren/public/getDeviceTypeAndDevice'],
+    ['GET', '/tavren/engineer/ticket/getTemplateWithType'],
+    ['GET', '/tavren/engineer/browser_title'],
+    ['GET', '/engineer/category/list'],
+    ['GET', '/engineer/enterprise/list'],
+    ['GET', '/tavren/engineer/personal/detail'],
+  ])('answers %s %s for an engineer of no enterprise', async (method, path, body) => {
+    await send('/engineer/enterprise/quit', { enterprise_code: 'E100001' })
+    const answer = method === 'GET' ? await get(host.app, path, bearer(second)) : await send(path, body ?? {})
+    expect(answer.status).toBe(200)
+    expect(answer.body.code).toBe(1)
+    const data = answer.body.data as { number?: number; list?: { total?: number } } | null
+    if (typeof data?.number === 'number' && !path.startsWith('/engineer/message')) expect(data.number).toBe(0)
+    if (typeof data?.list?.total === 'number') expect(data.list.total).toBe(0)
   })
 
   it('becomes the first one joined when there was none, and another joined one when the current one ends', async () => {

@@ -91,6 +91,35 @@ describe('demo seed', () => {
     expect(db.prepare('SELECT COUNT(*) FROM tickets WHERE id NOT IN (SELECT ticket_id FROM ticket_categories)').pluck().get()).toBe(0)
   })
 
+  it('gives the memberships fixed codes: the demo engineer one in each state, the second only the demo enterprise, one enterprise unmet', async () => {
+    await seeded()
+    const held = (mobile: string) =>
+      db
+        .prepare(
+          `SELECT n.code, m.status FROM memberships m JOIN enterprises n ON n.id = m.enterprise_id JOIN engineers e ON e.id = m.engineer_id
+           WHERE e.mobile = ? ORDER BY n.id`,
+        )
+        .all(mobile)
+    expect(held('13800000001')).toEqual([
+      { code: 'E100001', status: 'Passed' },
+      { code: 'REVIEW01', status: 'WaitReview' },
+      { code: 'INVITE01', status: 'WaitAgree' },
+      { code: 'REJECT01', status: 'Rejected' },
+      { code: 'EXITED01', status: 'Exited' },
+    ])
+    expect(held('13800000002')).toEqual([{ code: 'E100001', status: 'Passed' }])
+    expect(db.prepare("SELECT COUNT(*) FROM memberships m JOIN enterprises n ON n.id = m.enterprise_id WHERE n.code = 'JOIN2026'").pluck().get()).toBe(0)
+    // Everyone still works for the demo enterprise.
+    expect(db.prepare("SELECT DISTINCT n.code FROM engineers e JOIN enterprises n ON n.id = e.enterprise_id").pluck().all()).toEqual(['E100001'])
+    const chosen = db
+      .prepare('SELECT e.mobile, COUNT(*) AS services FROM engineer_categories c JOIN engineers e ON e.id = c.engineer_id GROUP BY e.id ORDER BY e.id')
+      .all()
+    expect(chosen).toEqual([
+      { mobile: '13800000001', services: 4 },
+      { mobile: '13800000002', services: 2 },
+    ])
+  })
+
   it('seeds the same data every time, but for the times', async () => {
     const snapshot = () =>
       db.prepare('SELECT id, title, ticket_no, door_status, review_status, engineer_id, in_pool, site_address, site_lng FROM tickets ORDER BY id').all()

@@ -54,9 +54,13 @@ export function changeMember(db: Db, clock: Clock, order: MemberOrder): MemberOu
     const change = changeMembership(db, clock, engineer.id, enterprise.id, order.operation, order.reason)
     if (!change.ok) return { ok: false, reason: REFUSALS[change.refusal] }
     noticeMembership(db, clock, change.membership!, order.operation)
-    return { ok: true, line: `${DONE[order.operation]} ${engineer.name} ${order.engineerMobile} at ${enterprise.name} (${enterprise.code}): ${change.to}` }
+    const returned = change.ticketsReturned > 0 ? `; ${change.ticketsReturned} unfinished ticket(s) went back to the queue` : ''
+    return { ok: true, line: `${DONE[order.operation]} ${engineer.name} ${order.engineerMobile} at ${enterprise.name} (${enterprise.code}): ${change.to}${returned}` }
   }).immediate()
 }
+
+/** A value on one line of its own column: tabs and line breaks typed into it become spaces. */
+const cell = (value: string) => value.replace(/\s+/g, ' ').trim()
 
 /** The memberships as tab-separated lines, a head line first; undefined for an unknown code. */
 export function memberLines(db: Db, enterpriseCode?: string): string[] | undefined {
@@ -65,6 +69,6 @@ export function memberLines(db: Db, enterpriseCode?: string): string[] | undefin
   const rows = listEnterpriseMembers(db, enterprise?.id)
   return [
     ['id', 'enterprise', 'engineer', 'mobile', 'status', 'reason'].join('\t'),
-    ...rows.map((row) => [row.id, row.enterprise_code, row.engineer_name, row.engineer_mobile, row.status, row.reason || '-'].join('\t')),
+    ...rows.map((row) => [row.id, row.enterprise_code, cell(row.engineer_name), row.engineer_mobile, row.status, cell(row.reason) || '-'].join('\t')),
   ]
 }

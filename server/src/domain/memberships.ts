@@ -1,7 +1,9 @@
 // Memberships between an engineer and the enterprises: applied, invited, joined, refused, left.
 // Every change goes through the state machine (membershipStates.ts). The engineer's
 // `enterprise_id` is the enterprise the tickets, the pool and the inspections are read for: it
-// is always one the engineer has joined, or NULL when there is none.
+// is always one the engineer has joined, or NULL when there is none. A member who leaves hands
+// his unfinished tickets of that enterprise back to its dispatcher's queue: nobody else could
+// see or finish them.
 import Type, { type Static } from 'typebox'
 import type { Db } from '../db/connection.js'
 import { DEFAULT_LANG, t, type TextKey } from '../i18n.js'
@@ -17,6 +19,7 @@ import {
   type MembershipTarget,
 } from './membershipStates.js'
 import { queueMessage } from './outbox.js'
+import { DOOR_STATUS } from './ticketStates.js'
 
 export { MEMBERSHIP_STATUS, type MembershipStatus } from './membershipStates.js'
 
@@ -91,7 +94,16 @@ export function findMembership(db: Db, engineerId: number, enterpriseId: number)
   return db.prepare(`${MEMBERSHIP_QUERY} WHERE m.engineer_id = ? AND m.enterprise_id = ?`).get(engineerId, enterpriseId) as MembershipRow | undefined
 }
 
-export type MembershipChange = { ok: true; to: MembershipTarget; membership?: MembershipRow } | { ok: false; refusal: MembershipRefusal }
+export type MembershipChange =
+  | { ok: true; to: MembershipTarget; membership?: MembershipRow; /** Unfinished tickets handed back on leaving. */ ticketsReturned: number }
+  | { ok: false; refusal: MembershipRefusal }
+
+/** As a return does: nobody has them, waiting for the dispatcher, out of review. */
+function returnUnfinishedTickets(db: Db, engineerId: number, enterpriseId: number): number {
+  return db
+    .prepare('UPDATE tickets SET engineer_id = NULL, in_pool = 0, door_status = ?, review_status = NULL WHERE engineer_id = ? AND enterprise_id = ? AND door_status < ?')
+    .run(DOOR_STATUS.WAIT_RECEIVE, engineerId, enterpriseId, DOOR_STATUS.COMPLETED).changes
+}
 
 /** The enterprise the engineer works for once the current one may have gone: kept, else the first joined. */
 function settleCurrentEnterprise(db: Db, engineerId: number): void {
@@ -141,8 +153,10 @@ export function changeMembership(
   const decision = decideMembership(operation, state, reason)
   if (!decision.allowed) return { ok: false, refusal: decision.reason }
   write(db, clock(), engineerId, enterpriseId, existing, decision.to, reason.trim().slice(0, MAX_REASON_LENGTH))
-  if (state === MEMBERSHIP_STATUS.passed || decision.to === MEMBERSHIP_STATUS.passed) settleCurrentEnterprise(db, engineerId)
-  return { ok: true, to: decision.to, membership: findMembership(db, engineerId, enterpriseId) }
+  const leaving = state === MEMBERSHIP_STATUS.passed
+  if (leaving || decision.to === MEMBERSHIP_STATUS.passed) settleCurrentEnterprise(db, engineerId)
+  const ticketsReturned = leaving ? returnUnfinishedTickets(db, engineerId, enterpriseId) : 0
+  return { ok: true, to: decision.to, membership: findMembership(db, engineerId, enterpriseId), ticketsReturned }
 }
 
 /** A newly registered engineer's application to the enterprise whose code the registration named. */

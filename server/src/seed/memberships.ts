@@ -1,7 +1,8 @@
 // The demo's memberships: besides the demo enterprise, enterprises with fixed codes in which
 // the demo engineer holds one membership in each state, one that no demo engineer has met (to
 // join by its code), and the service categories the first two engineers chose. Every state is
-// reached by the state machine's own moves.
+// reached by the state machine's own moves. One name holds "&" and "?", which a link's query
+// must carry intact.
 import type { Db } from '../db/connection.js'
 import { ensureCategory } from '../domain/categories.js'
 import type { EnterpriseMembershipOperation, EngineerMembershipOperation } from '../domain/membershipStates.js'
@@ -25,7 +26,7 @@ interface DemoEnterprise {
 
 export const DEMO_ENTERPRISES: readonly DemoEnterprise[] = [
   { code: 'REVIEW01', name: '华东设备服务有限公司', moves: [['apply']], daysAgo: 1 },
-  { code: 'INVITE01', name: '华南楼宇科技有限公司', moves: [['invite']], daysAgo: 2 },
+  { code: 'INVITE01', name: '华南楼宇 & 运维科技有限公司?', moves: [['invite']], daysAgo: 2 },
   { code: 'REJECT01', name: '北方电梯维保有限公司', moves: [['apply'], ['reject', '资质证书未上传，请补充后重新提交']], daysAgo: 3 },
   { code: 'EXITED01', name: '西部安防工程有限公司', moves: [['apply'], ['approve'], ['exit', '项目合同到期']], daysAgo: 4 },
   {
