@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from '../support/a11y'
 import { ENGINEERS, expectRoute, keepScreenshot, LANGUAGES, openSignedIn, type Language } from '../support/app'
 import { backArrow, confirmDialog, toast } from '../support/detail'
-import { dispatch } from '../support/dispatcher'
+import { member } from '../support/dispatcher'
 import { test as base, expect, queryDatabase } from '../support/fixtures'
 import { startHost, type RunningHost } from '../support/host'
 
@@ -18,7 +18,8 @@ const JOIN = 'pages/mine/enterprise/join'
 const SEEDED = {
   open: { code: 'JOIN2026', name: '星辰物业服务有限公司' },
   review: { code: 'REVIEW01', name: '华东设备服务有限公司' },
-  invite: { code: 'INVITE01', name: '华南楼宇科技有限公司' },
+  // Its name holds "&" and "?", which must reach the enterprise screen through the query intact.
+  invite: { code: 'INVITE01', name: '华南楼宇 & 运维科技有限公司?' },
   reject: { code: 'REJECT01', name: '北方电梯维保有限公司' },
   exited: { code: 'EXITED01', name: '西部安防工程有限公司' },
   demo: { code: 'E100001' },
@@ -33,11 +34,6 @@ const test = base.extend<{ ownHost: RunningHost }>({
   },
   baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
 })
-
-async function member(dataDir: string, args: readonly string[]): Promise<void> {
-  const run = await dispatch(dataDir, ['member', ...args])
-  if (run.code !== 0) throw new Error(`member ${args.join(' ')} failed (${run.code}): ${run.stderr || run.stdout}`)
-}
 
 function membershipStatus(dataDir: string, mobile: string, code: string): string | undefined {
   const [row] = queryDatabase<{ status: string }>(
@@ -200,6 +196,7 @@ for (const lang of LANGUAGES) {
         await row(page, code).click()
         await expectRoute(page, DETAIL)
         await expect(page.getByRole('heading', { level: 1 })).toHaveText(texts.detail)
+        if (state === 'wait-agree') await expect(page.getByRole('heading', { level: 2 })).toHaveText(SEEDED.invite.name)
         await shot(`detail-${state}`, width)
         if (state === 'rejected') {
           await page.locator('.enterprise__actions:visible').getByRole('button').first().click()
