@@ -166,6 +166,19 @@ describe('the enterprise the tickets are read for', () => {
     expect(check.body.data.user.enterprise_name).toBe('')
   })
 
+  it('no longer shows a leaver the tickets he finished or created there, and shows them again when he is back', async () => {
+    const engineerId = host.db.prepare('SELECT id FROM engineers WHERE mobile = ?').pluck().get('13800000001') as number
+    const completed = host.db.prepare('SELECT id FROM tickets WHERE engineer_id = ? AND door_status = 50 LIMIT 1').pluck().get(engineerId) as number
+    const created = host.db.prepare('SELECT id FROM tickets WHERE creator_engineer_id = ? LIMIT 1').pluck().get(engineerId) as number
+    const detail = (id: number) => get(host.app, `/engineer/ticket/detail?tavren_ticket_id=${id}`, bearer(token))
+    expect((await detail(completed)).body.code).toBe(1)
+    expect((await post(host.app, '/engineer/enterprise/quit', { enterprise_code: 'E100001' }, bearer(token))).body.code).toBe(1)
+    for (const id of [completed, created]) expect((await detail(id)).body).toMatchObject({ code: 0, data: null })
+    byEnterprise('13800000001', 'E100001', 'invite')
+    await post(host.app, '/engineer/enterprise/join', { enterprise_code: 'E100001' }, bearer(token))
+    expect((await detail(completed)).body.code).toBe(1)
+  })
+
   it('is the enterprise a newly registered engineer applied to, once it approves', () => {
     const id = Number(
       host.db

@@ -175,9 +175,14 @@ export const CARD_AUTH_FLAGS = [
 
 export type CardAuthFlag = (typeof CARD_AUTH_FLAGS)[number]
 
+/**
+ * A ticket exists only within its enterprise: its engineer and its creator see it while they
+ * work for that enterprise, and not after they have left it (its customer's data is that
+ * enterprise's). A ticket of no enterprise stays its engineer's and creator's.
+ */
 function visibleTo(state: TicketState, asker: Asker): boolean {
-  if (state.engineerId === asker.engineerId || state.creatorEngineerId === asker.engineerId) return true
-  return state.enterpriseId !== null && state.enterpriseId === asker.enterpriseId
+  if (state.enterpriseId !== null) return state.enterpriseId === asker.enterpriseId
+  return state.engineerId === asker.engineerId || state.creatorEngineerId === asker.engineerId
 }
 
 function whoRefusal(who: Who, state: TicketState, asker: Asker): Refusal | undefined {
