@@ -156,10 +156,9 @@ const STATES = [
 
 /** Opens a route afresh, as a deep link does. */
 async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((target) => {
-    location.hash = `#/${target}`
-  }, route)
-  await page.reload()
+  // Away first, so the address is loaded anew rather than taken as a change of the hash alone.
+  await page.goto('about:blank')
+  await page.goto(`/#/${route}`)
   await expectRoute(page, route.split('?')[0]!)
 }
 
