@@ -43,3 +43,6 @@ export const REQUEST_TIMEOUT_MS = 60000
 
 export const DEFAULT_AVATAR = `${IMAGE_URL}/avatar.png`
 export const EMPTY_LIST_IMAGE = `${IMAGE_URL}/empty/data.png`
+export const MINE_HEADER_IMAGE = `${IMAGE_URL}/mine/bg-image.png`
+export const NO_DATA_IMAGE = `${IMAGE_URL}/no-data.png`
+export const ENTERPRISE_IMAGE = `${IMAGE_URL}/enterprise.png`

@@ -33,6 +33,8 @@ const screens: ScreenTarget[] = [
   { name: 'ticket create (largest template)', route: createRoute, scoreTarget: 95, signedIn: true },
   // The bench engineer's seeded tasks give the tab its cards to draw.
   { name: 'inspection tab', route: 'pages/tabbar/inspection', scoreTarget: 95, signedIn: true },
+  // Five counts and the engineer's head; the pictures are the host's own.
+  { name: 'mine tab', route: 'pages/tabbar/mine', scoreTarget: 95, signedIn: true },
 ]
 
 interface ProcessedPage {

@@ -86,6 +86,8 @@ describe('static files', () => {
     ['empty/data.png', 300, 240],
     ['message-bg.png', 750, 280],
     ['mine/bg-image.png', 750, 400],
+    ['no-data.png', 360, 288],
+    ['enterprise.png', 160, 160],
   ])('serves the picture %s', async (name, width, height) => {
     const response = await host.app.inject({ method: 'GET', url: `/ticket/static/image/engineer/${name}` })
     expect(response.statusCode).toBe(200)

@@ -84,6 +84,19 @@ describe('f-upload', () => {
     expect(allByRole(wrapper, 'progressbar')).toHaveLength(0)
   })
 
+  it.each([
+    ['goes up', (x: UploadHost['xhr']['sent'][number]) => x.respond(200, stored('face.png')), [[35], [80]]],
+    ['fails', (x: UploadHost['xhr']['sent'][number]) => x.fail(), [[35], [80], [0]]],
+  ])('reports the progress of a picture that %s, and 0 again after a failure', async (_case, answer, reported) => {
+    const wrapper = mountUpload({ previewImage: false, scene: 'avatar' })
+    await pick(wrapper, pictures('face.png'))
+    up.xhr.last().progress(35, 100)
+    up.xhr.last().progress(80, 100)
+    answer(up.xhr.last())
+    await flushPromises()
+    expect(wrapper.emitted('progress')).toEqual(reported)
+  })
+
   it('several files: tiles in order of arrival, "complete" once with every record when all are up', async () => {
     const list = reactive<{ url: string }[]>([])
     const wrapper = mountUpload({ imageList: list, multiple: true })

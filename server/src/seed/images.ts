@@ -98,6 +98,31 @@ function emptyBox(): Raster {
   return canvas
 }
 
+// The enterprise list without any membership: an empty office folder under a faint sky.
+function noMembership(): Raster {
+  const canvas = new Raster(360, 288)
+  fillShape(canvas, ellipse(180, 250, 130, 16), rgb('#e6ebf2'))
+  fillShape(canvas, circle(180, 130, 104), rgb('#eef3fa'))
+  fillShape(canvas, roundedRect(96, 92, 84, 30, 8), rgb('#b9c7da'))
+  fillShape(canvas, roundedRect(96, 108, 168, 124, 10), rgb('#cdd8e6'))
+  fillShape(canvas, roundedRect(96, 124, 168, 108, 10), rgb('#dde5ef'))
+  for (const y of [150, 172, 194]) fillShape(canvas, roundedRect(126, y, 108, 9, 4), rgb('#ffffff', 0.9))
+  for (const [x, y, r] of [[70, 70, 5], [292, 84, 4], [300, 200, 6]] as const) fillShape(canvas, circle(x, y, r), rgb('#c3cedd'))
+  return canvas
+}
+
+// An enterprise: an office block on a round blue badge.
+function enterpriseBadge(): Raster {
+  const canvas = new Raster(160, 160)
+  canvas.fill(circle(80, 80, 80).inside, circle(80, 80, 80).box, (x, y) => mix(rgb('#4b8cf5'), rgb('#2f6ad6'), (x + y) / 320))
+  fillShape(canvas, roundedRect(48, 40, 64, 84, 6), rgb('#ffffff', 0.95))
+  for (const y of [52, 70, 88]) {
+    for (const x of [58, 76, 94]) fillShape(canvas, roundedRect(x, y, 10, 10, 2), rgb('#4b8cf5'))
+  }
+  fillShape(canvas, roundedRect(72, 104, 16, 20, 2), rgb('#2f6ad6'))
+  return canvas
+}
+
 function messageHeader(): Raster {
   const canvas = new Raster(750, 280)
   diagonalGradient(canvas, rgb('#3d7eef'), rgb('#6fa8ff'))
@@ -173,6 +198,8 @@ const BASE_IMAGES: ReadonlyArray<readonly [string, () => Raster]> = [
   ['empty/data.png', emptyBox],
   ['message-bg.png', messageHeader],
   ['mine/bg-image.png', mineHeader],
+  ['no-data.png', noMembership],
+  ['enterprise.png', enterpriseBadge],
   ['index-bg.png', workbenchHeader],
   ['index-create.png', countCard('#6f8dff', '#9fb4ff', createdEmblem)],
   ['index-process.png', countCard('#ff9f43', '#ffc274', processEmblem)],
