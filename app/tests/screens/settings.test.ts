@@ -94,7 +94,8 @@ describe('the settings screen', () => {
     const { navigateTo } = await import('@/platform/navigator')
     await navigateTo(`/${SETTING_ROUTE}`)
     await arrive(app, SETTING_ROUTE)
-    expect(allByRole(app.root.find('main'), 'button').map((button) => button.text())).toEqual(['账号安全', '手机号码', '语言', '退出登录'])
+    // The mine tab stays alive beneath; the screen in front is drawn last.
+    expect(allByRole(app.root.findAll('main').at(-1)!, 'button').map((button) => button.text())).toEqual(['账号安全', '手机号码', '语言', '退出登录'])
     await app.tap(byRole(app.root, 'button', name))
     await arrive(app, route)
     // The system back key leaves the screen the settings screen became, for the mine tab.
