@@ -47,27 +47,18 @@ test.describe('entry screens', () => {
     await keepScreenshot(page, screenshotsDir, 'login-zh-tw')
   })
 
-  test('an address no screen answers to says so and offers the way back', async ({ page, screenshotsDir }) => {
+  test('an address no screen answers to opens the start screen instead', async ({ page }) => {
     await page.goto('/#/pages/retired/screen')
-    await expect(page.getByText('页面错误！')).toBeVisible()
-    await expectAccessible(page, 'the error screen')
-    await keepScreenshot(page, screenshotsDir, 'page-error')
-    await page.getByRole('button', { name: '返回' }).click()
     await expectRoute(page, 'pages/login/login')
+    await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
   })
 
-  test('the terms page and the error screen in English', async ({ page, screenshotsDir }) => {
+  test('the terms page in English', async ({ page, screenshotsDir }) => {
     await presetLanguage(page, 'en-us')
     await page.goto('/#/pages/web?type=1')
     await expect(page.locator('.page__title-bar')).toContainText('User Agreement')
     await expect(page.getByRole('button', { name: 'Return' })).toBeVisible()
     await expectAccessible(page, 'the terms page in en-us')
     await keepScreenshot(page, screenshotsDir, 'web-terms-en-us')
-
-    await page.goto('/#/pages/retired/screen')
-    await expect(page.getByText('Page error!')).toBeVisible()
-    await expect(page.getByRole('button', { name: 'Return' })).toBeVisible()
-    await expectAccessible(page, 'the error screen in en-us')
-    await keepScreenshot(page, screenshotsDir, 'page-error-en-us')
   })
 })

@@ -96,3 +96,15 @@ describe('the terms and privacy pages', () => {
     expect(window.location.hash).toBe(`#/${next}`)
   })
 })
+
+describe('the error screen', () => {
+  it('opens for an address no screen answers to, says so, and its return goes back to the screen before', async () => {
+    const app = await visit(LOGIN_ROUTE)
+    const { navigateTo } = await import('@/platform/navigator')
+    await navigateTo('/pages/retired/screen')
+    await arrive(app, 'pages/retired/screen')
+    expect(app.root.text()).toContain('页面错误！')
+    await app.tap(byRole(app.root, 'button', '返回'))
+    await arrive(app, LOGIN_ROUTE)
+  })
+})
