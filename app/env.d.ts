@@ -9,6 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_MAP_SERVICE_URL?: string
   readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_APP_VERSION?: string
+  readonly VITE_RELEASE_PUBLIC_KEY?: string
+  readonly VITE_APP_ID?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

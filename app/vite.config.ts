@@ -5,10 +5,13 @@ import { vantStyles } from './build/vant-styles.ts'
 import { precompress } from './build/precompress.ts'
 import { precache } from './build/precache.ts'
 import { warmStart } from './build/warm-start.ts'
+import { buildRelease, releaseInfo } from './build/release.ts'
 import { DETAIL_LAUNCH, SIGNED_IN_LAUNCH, SIGNED_OUT_LAUNCH } from './build/launch.ts'
 
+const release = buildRelease()
+
 export default defineConfig({
-  plugins: [vantStyles(), vue(), warmStart(SIGNED_IN_LAUNCH), warmStart(SIGNED_OUT_LAUNCH), warmStart(DETAIL_LAUNCH), precache('sw.js'), precompress()],
+  plugins: [releaseInfo(release), vantStyles(), vue(), warmStart(SIGNED_IN_LAUNCH), warmStart(SIGNED_OUT_LAUNCH), warmStart(DETAIL_LAUNCH), precache('sw.js'), precompress()],
   base: './',
   // Every component here and in the UI kit is written with setup(); the options API's support
   // would only add to the first download.
