@@ -189,13 +189,13 @@ self.addEventListener('fetch', (event) => {
   )
 })
 
-const keptPage = createHandlerBoundToURL('index.html')
-
 // The page, its code, styles and fonts come from the cache kept for this build. A newer build
 // is fetched by a newer worker, which waits until no page of the running one is open: an open
 // page never has its files swapped under it.
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
+
+const keptPage = createHandlerBoundToURL('index.html')
 
 
 // Any address of the client opens its one page (the route is in the hash) from the kept copy,

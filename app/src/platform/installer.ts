@@ -272,9 +272,13 @@ export async function discardPackage(path: string): Promise<void> {
   if (full) fullPackages.delete(Number(full[1]))
 }
 
-/** Starts the application afresh: the page loads again, through the worker's installed package. */
+/**
+ * Starts the application afresh: the page loads again, through the worker's installed package,
+ * at its start screen (the address without the route of the screen in front, the dialog's).
+ */
 export function restartApp(): void {
-  globalThis.location.reload()
+  const { pathname, search } = globalThis.location
+  globalThis.location.replace(`${pathname}${search}`)
 }
 
 /** Opens a package's address (an app store page) with the system; false when the address is refused. */

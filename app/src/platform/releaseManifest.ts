@@ -23,13 +23,14 @@ export interface SignedRelease {
 
 export type RejectionReason = 'malformed' | 'signature' | 'version' | 'missing-file' | 'altered-file'
 
+// No class fields: the worker's copy of this module must need no helper of the bundler's.
 export class ReleaseRejected extends Error {
-  constructor(
-    readonly reason: RejectionReason,
-    detail: string,
-  ) {
+  declare readonly reason: RejectionReason
+
+  constructor(reason: RejectionReason, detail: string) {
     super(detail)
     this.name = 'ReleaseRejected'
+    this.reason = reason
   }
 }
 
