@@ -183,7 +183,7 @@ test.describe('self-update', () => {
       await download(page)
       await dialog(page).getByRole('button', { name: TEXTS['zh-cn'].install }).click()
 
-      const modal = page.getByRole('dialog', { name: TEXTS['zh-cn'].failed })
+      const modal = page.getByRole('dialog').filter({ hasText: TEXTS['zh-cn'].failed })
       await expect(modal).toBeVisible()
       await expect(modal).toContainText(TEXTS['zh-cn'].unverified)
       await modal.getByRole('button').click()
@@ -239,7 +239,7 @@ test.describe('self-update screenshots', () => {
         await firstLaunch(page, ownHost.baseURL, lang)
         await download(page, lang)
         await dialog(page).getByRole('button', { name: TEXTS[lang].install }).click()
-        const modal = page.getByRole('dialog', { name: TEXTS[lang].failed })
+        const modal = page.getByRole('dialog').filter({ hasText: TEXTS[lang].failed })
         await expect(modal).toContainText(TEXTS[lang].unverified)
         await keepScreenshot(page, screenshotsDir, `version-failure-${lang}-${width}`)
         await context.close()
