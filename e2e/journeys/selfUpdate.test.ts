@@ -7,6 +7,7 @@ import { appendFileSync, readdirSync, readFileSync, writeFileSync } from 'node:f
 import { join } from 'node:path'
 import { expectAccessible } from '../support/a11y'
 import { ENGINEERS, keepScreenshot, LANGUAGES, openSignedIn, type Language } from '../support/app'
+import { chromiumPath, QUIET_CHROMIUM_FLAGS } from '../support/chromium'
 import { publishRelease } from '../support/dispatcher'
 import { test as base, expect } from '../support/fixtures'
 import { startHost, type RunningHost } from '../support/host'
@@ -245,5 +246,33 @@ test.describe('self-update screenshots', () => {
         await context.close()
       }
     }
+  })
+})
+
+/** A name Chromium does not trust the way it trusts localhost, mapped onto the host's address. */
+const INSECURE_NAME = 'vantrel.test'
+
+const insecure = test.extend({
+  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL.replace('127.0.0.1', INSECURE_NAME)),
+})
+
+insecure.describe('self-update outside a secure context', () => {
+  insecure.use({
+    launchOptions: { executablePath: chromiumPath(), args: [...QUIET_CHROMIUM_FLAGS, `--host-resolver-rules=MAP ${INSECURE_NAME} 127.0.0.1`] },
+  })
+
+  insecure('a page without a service worker is told it cannot install the package, and keeps running', async ({ page, ownHost }) => {
+    insecure.setTimeout(120_000)
+    await publishRelease(ownHost.dataDir, { version: NEWER, way: 1, ...RELEASE_TEXT })
+    await openSignedIn(page, ownHost.baseURL, { mobile: ENGINEERS.zhang.mobile, route: RECEIVE })
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false)
+    await expect(dialog(page)).toBeVisible()
+    await dialog(page).getByRole('button', { name: TEXTS['zh-cn'].update }).click()
+    const modal = page.getByRole('dialog').filter({ hasText: TEXTS['zh-cn'].failed })
+    await expect(modal).toContainText('当前浏览器无法在此安装更新包')
+    await modal.getByRole('button').click()
+    await dialog(page).getByRole('button', { name: TEXTS['zh-cn'].close }).click()
+    await expect(page.locator('.receive')).toBeVisible()
+    await expect(runningVersion(page)).toHaveAttribute('data-version', RUNNING)
   })
 })

@@ -80,9 +80,29 @@ function packageAddress(url: string): URL | undefined {
   }
 }
 
-/** Resource packages need Cache Storage and a service worker in control of this page. */
-export function canInstallResources(): boolean {
-  return Boolean(globalThis.isSecureContext && globalThis.caches && globalThis.navigator?.serviceWorker?.controller)
+/** How long a page opened moments ago waits for its service worker to take it. */
+const WORKER_CONTROL_WAIT_MS = 10_000
+
+/**
+ * Whether resource packages can be installed here: they need Cache Storage and a service worker
+ * in control of this page (a secure origin). A worker still being installed is waited for.
+ */
+export async function resourcesInstallable(): Promise<boolean> {
+  const workers = globalThis.isSecureContext && globalThis.caches ? globalThis.navigator?.serviceWorker : undefined
+  if (!workers) return false
+  if (workers.controller) return true
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, WORKER_CONTROL_WAIT_MS)
+    workers.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer)
+        resolve()
+      },
+      { once: true },
+    )
+  })
+  return workers.controller !== null
 }
 
 interface Transfer {
@@ -229,7 +249,7 @@ async function removeOtherPackages(keep: string): Promise<void> {
 }
 
 async function installResourcePackage(version: string): Promise<void> {
-  if (!canInstallResources()) throw new InstallError('unsupported', 'resource packages need a service worker (a secure origin)')
+  if (!(await resourcesInstallable())) throw new InstallError('unsupported', 'resource packages need a service worker (a secure origin)')
   const name = releaseCacheName(version)
   if (!(await caches.has(name))) throw new InstallError('missing', `no package ${version} was downloaded`)
   const cache = await caches.open(name)

@@ -21,6 +21,7 @@ const installer = vi.hoisted(() => {
     restarted: 0,
     opened: [] as string[],
     openAnswer: true,
+    installable: true,
   }
   return state
 })
@@ -45,6 +46,7 @@ vi.mock('@/platform/installer', async (original) => {
     restartApp: () => {
       installer.restarted++
     },
+    resourcesInstallable: async () => installer.installable,
     openPackageAddress: (url: string) => {
       installer.opened.push(url)
       return installer.openAnswer
@@ -75,6 +77,7 @@ async function openDialog(update: UpdateRecord | undefined, lang: 'zh-cn' | 'en-
   installer.restarted = 0
   installer.opened.length = 0
   installer.openAnswer = true
+  installer.installable = true
   const app = await visit(LOGIN_ROUTE, { host: fakeHost(), lang, storage: update ? { KEY_UPDATE_DATA: update } : {} })
   const { navigateTo } = await import('@/platform/navigator')
   await navigateTo(`/${VERSION_ROUTE}`)
@@ -179,6 +182,17 @@ describe('the update dialog', () => {
     expect(modal?.text()).toContain(message)
     await app.tap(byRole(modal!, 'button', t('button.confirm')))
     expect(buttons(app)).toContain(after)
+  })
+
+  it('where packages cannot be installed (no service worker) it says so at once and downloads nothing', async () => {
+    const app = await openDialog(record())
+    installer.installable = false
+    await app.tap(byRole(dialogOf(app), 'button', '立即更新'))
+    const modal = allByRole(app.root, 'dialog').find((dialog) => dialog.isVisible() && dialog.text().includes('请重新下载'))
+    expect(modal?.text()).toContain('当前浏览器无法在此安装更新包')
+    expect(installer.downloads).toHaveLength(0)
+    await app.tap(byRole(modal!, 'button', t('button.confirm')))
+    expect(buttons(app)).toContain('立即更新')
   })
 
   it('a full package closes the dialog once the system installer has it', async () => {
