@@ -43,6 +43,9 @@ const TEXTS = {
 
 const RELEASE_TEXT = { title: '发现新版本 2.2.0', content: '巡检提醒更及时\n工单详情加载更快\n修复若干问题' }
 
+/** A name Chromium does not trust the way it trusts localhost, mapped onto the host's address (one journey opens it). */
+const INSECURE_NAME = 'vantrel.test'
+
 const test = base.extend<{ ownHost: RunningHost }>({
   ownHost: async ({}, use) => {
     const host = await startHost()
@@ -50,6 +53,10 @@ const test = base.extend<{ ownHost: RunningHost }>({
     await host.stop()
   },
   baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
+})
+
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: [...QUIET_CHROMIUM_FLAGS, `--host-resolver-rules=MAP ${INSECURE_NAME} 127.0.0.1`] },
 })
 
 /** The version the page in front runs, as the client writes it on its root. */
@@ -249,18 +256,12 @@ test.describe('self-update screenshots', () => {
   })
 })
 
-/** A name Chromium does not trust the way it trusts localhost, mapped onto the host's address. */
-const INSECURE_NAME = 'vantrel.test'
 
 const insecure = test.extend({
   baseURL: async ({ ownHost }, use) => use(ownHost.baseURL.replace('127.0.0.1', INSECURE_NAME)),
 })
 
 insecure.describe('self-update outside a secure context', () => {
-  insecure.use({
-    launchOptions: { executablePath: chromiumPath(), args: [...QUIET_CHROMIUM_FLAGS, `--host-resolver-rules=MAP ${INSECURE_NAME} 127.0.0.1`] },
-  })
-
   insecure('a page without a service worker is told it cannot install the package, and keeps running', async ({ page, ownHost }) => {
     insecure.setTimeout(120_000)
     await publishRelease(ownHost.dataDir, { version: NEWER, way: 1, ...RELEASE_TEXT })
