@@ -13,6 +13,7 @@ import {
   POINTER_KEY,
   RELEASE_POINTER_CACHE,
   releaseCacheName,
+  releaseKey,
   type ActiveRelease,
   type VersionsAnswer,
 } from './platform/releaseProtocol'
@@ -48,7 +49,7 @@ interface ServedRelease {
 let served: Promise<{ text: string; release?: ServedRelease }> | undefined
 
 async function dropRelease(version?: string): Promise<void> {
-  await (await caches.open(RELEASE_POINTER_CACHE)).delete(packageFileKey(self.location.origin, POINTER_KEY))
+  await (await caches.open(RELEASE_POINTER_CACHE)).delete(releaseKey(self.location.origin, POINTER_KEY))
   if (version) await caches.delete(releaseCacheName(version))
   served = undefined
 }
@@ -58,7 +59,7 @@ async function dropRelease(version?: string): Promise<void> {
  * than this worker's own build: a newer build served by the host wins over an older package.
  */
 async function readActiveRelease(): Promise<{ text: string; release?: ServedRelease }> {
-  const pointer = await (await caches.open(RELEASE_POINTER_CACHE)).match(packageFileKey(self.location.origin, POINTER_KEY))
+  const pointer = await (await caches.open(RELEASE_POINTER_CACHE)).match(releaseKey(self.location.origin, POINTER_KEY))
   if (!pointer) return { text: '' }
   const text = await pointer.text()
   let active: ActiveRelease

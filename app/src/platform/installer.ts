@@ -17,6 +17,7 @@ import {
   RELEASE_CACHE_PREFIX,
   RELEASE_POINTER_CACHE,
   releaseCacheName,
+  releaseKey,
   SIGNED_RELEASE_KEY,
   type ActiveRelease,
   type ReleaseChanged,
@@ -193,7 +194,7 @@ async function stageResourcePackage(address: URL, version: string, link: Transfe
   // A package staged before under the same version is replaced whole.
   await caches.delete(name)
   const cache = await caches.open(name)
-  await cache.put(packageFileKey(origin(), SIGNED_RELEASE_KEY), new Response(releaseText))
+  await cache.put(releaseKey(origin(), SIGNED_RELEASE_KEY), new Response(releaseText))
   for (const [file, content] of contents) await cache.put(packageFileKey(origin(), file.path), new Response(content))
   return { statusCode: 200, path: `wgt:${version}` }
 }
@@ -238,7 +239,7 @@ export function downloadPackage(url: string, type: string, version: string, onPr
 }
 
 async function readStaged(cache: Cache, key: string): Promise<ArrayBuffer | undefined> {
-  const response = await cache.match(packageFileKey(origin(), key))
+  const response = await cache.match(key)
   return response ? response.arrayBuffer() : undefined
 }
 
@@ -255,10 +256,10 @@ async function installResourcePackage(version: string): Promise<void> {
   const cache = await caches.open(name)
   let active: ActiveRelease
   try {
-    const releaseBytes = await readStaged(cache, SIGNED_RELEASE_KEY)
+    const releaseBytes = await readStaged(cache, releaseKey(origin(), SIGNED_RELEASE_KEY))
     if (!releaseBytes) throw new ReleaseRejected('malformed', 'release.json is missing')
     const release = parseSignedRelease(new TextDecoder().decode(releaseBytes))
-    await verifyRelease(release, RELEASE_PUBLIC_KEY, (path) => readStaged(cache, path), version)
+    await verifyRelease(release, RELEASE_PUBLIC_KEY, (path) => readStaged(cache, packageFileKey(origin(), path)), version)
     active = { version, release }
   } catch (error) {
     if (!(error instanceof ReleaseRejected)) throw error
@@ -267,7 +268,7 @@ async function installResourcePackage(version: string): Promise<void> {
     throw new InstallError('unverified', error.message)
   }
   const pointers = await caches.open(RELEASE_POINTER_CACHE)
-  await pointers.put(packageFileKey(origin(), POINTER_KEY), new Response(JSON.stringify(active)))
+  await pointers.put(releaseKey(origin(), POINTER_KEY), new Response(JSON.stringify(active)))
   const changed: ReleaseChanged = { type: 'release-changed' }
   globalThis.navigator.serviceWorker.controller?.postMessage(changed)
   await removeOtherPackages(name)

@@ -21,6 +21,11 @@ export function packageFileKey(origin: string, path: string): string {
   return `${origin}/__release/files/${path}`
 }
 
+/** The key of the pointer or of a package's release.json (`POINTER_KEY`, `SIGNED_RELEASE_KEY`). */
+export function releaseKey(origin: string, key: typeof POINTER_KEY | typeof SIGNED_RELEASE_KEY): string {
+  return `${origin}${key}`
+}
+
 /** What the pointer holds. */
 export interface ActiveRelease {
   version: string
