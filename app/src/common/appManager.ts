@@ -52,7 +52,7 @@ function readPackage(value: unknown): AppPackage | undefined {
   }
 }
 
-export function updateRecord(entry: AppPackage, way: UpdateWay): UpdateRecord {
+function updateRecord(entry: AppPackage, way: UpdateWay): UpdateRecord {
   return {
     version: entry.version_no,
     type: entry.package_type,
@@ -86,7 +86,7 @@ export function readUpdateRecord(): UpdateRecord | undefined {
 }
 
 /** The details of a failure as the engineer is shown them: its message as JSON text. */
-export function failureDetails(error: unknown): string {
+function failureDetails(error: unknown): string {
   return JSON.stringify(error instanceof Error ? { reason: (error as { reason?: string }).reason, message: error.message } : error)
 }
 

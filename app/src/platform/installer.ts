@@ -285,14 +285,6 @@ export async function installPackage(path: string): Promise<void> {
   saveFile(kept.blob, kept.name)
 }
 
-/** Forgets a downloaded package that will not be installed. */
-export async function discardPackage(path: string): Promise<void> {
-  const resource = RESOURCE_PATH.exec(path)
-  if (resource && globalThis.caches) await caches.delete(releaseCacheName(resource[1]))
-  const full = FULL_PATH.exec(path)
-  if (full) fullPackages.delete(Number(full[1]))
-}
-
 /**
  * Starts the application afresh: the page loads again, through the worker's installed package,
  * at its start screen (the address without the route of the screen in front, the dialog's).
