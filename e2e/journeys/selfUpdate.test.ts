@@ -3,14 +3,16 @@
 // fetches it silently, verifies it and runs it after a restart; a package altered after signing
 // is refused and the running version stays. Each journey has a host of its own.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { appendFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expectAccessible } from '../support/a11y'
 import { ENGINEERS, keepScreenshot, LANGUAGES, openSignedIn, type Language } from '../support/app'
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from '../support/chromium'
 import { publishRelease } from '../support/dispatcher'
 import { test as base, expect } from '../support/fixtures'
-import { startHost, type RunningHost } from '../support/host'
+import { REPO_ROOT, startHost, type RunningHost } from '../support/host'
 
 const RECEIVE = 'pages/tabbar/receive'
 const VERSION = 'pages/app/version'
@@ -99,6 +101,15 @@ async function holdPackageFile(context: BrowserContext): Promise<() => void> {
 /** The package's files as published: the manifest and a script of it. */
 function packageFolder(host: RunningHost): string {
   return join(host.dataDir, 'releases', NEWER)
+}
+
+/** Builds the client with `version` baked in over the folder a host serves. */
+function buildClientInto(dir: string, version: string): void {
+  execFileSync(process.execPath, [join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(REPO_ROOT, 'app'),
+    env: { ...process.env, VITE_APP_VERSION: version },
+    stdio: 'ignore',
+  })
 }
 
 function aScriptOf(host: RunningHost): string {
@@ -210,6 +221,46 @@ async function phone(browser: Browser, baseURL: string, width: number) {
   const context = await browser.newContext({ baseURL, viewport: { width, height: 800 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
   return { context, page: await context.newPage() }
 }
+
+test.describe('self-update and a newer host build', () => {
+  test('a newer build served by the host wins over an older installed package', async ({ browser }) => {
+    test.setTimeout(180_000)
+    const clientDir = mkdtempSync(join(tmpdir(), 'vantrel-client-'))
+    cpSync(join(REPO_ROOT, 'app', 'dist'), clientDir, { recursive: true })
+    const ownHost = await startHost({}, clientDir)
+    const context = await browser.newContext({ baseURL: ownHost.baseURL, viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      let page = await context.newPage()
+      await firstLaunch(page, ownHost.baseURL)
+      await publishRelease(ownHost.dataDir, { version: NEWER, way: 1 })
+      await launchAgain(page)
+      await download(page)
+      await dialog(page).getByRole('button', { name: TEXTS['zh-cn'].install }).click()
+      await dialog(page).getByRole('button', { name: TEXTS['zh-cn'].restart }).click()
+      await expect(runningVersion(page)).toHaveAttribute('data-version', NEWER)
+
+      // The host is updated to a build newer than the package; its worker takes over once no page of the old one is open.
+      buildClientInto(clientDir, '2.3.0')
+      await ownHost.restart()
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null), { timeout: 60_000 })
+        .toBe(true)
+      await page.close()
+      page = await context.newPage()
+      await expect(async () => {
+        await page.goto(`/#/${RECEIVE}`)
+        await expect(runningVersion(page)).toHaveAttribute('data-version', '2.3.0', { timeout: 2000 })
+      }).toPass({ timeout: 60_000 })
+      expect(await page.evaluate(() => caches.keys())).not.toContain(`vantrel-release-${NEWER}`)
+      await expect(page.locator('.receive')).toBeVisible()
+    } finally {
+      await context.close()
+      await ownHost.stop()
+      rmSync(clientDir, { recursive: true, force: true })
+    }
+  })
+})
 
 test.describe('self-update screenshots', () => {
   test('the dialog before, during and after the download, installed, and refused, in both languages at both widths', async ({ browser, ownHost, screenshotsDir }) => {
