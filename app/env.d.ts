@@ -12,6 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_SUBSCRIBE_TEMPLATE_ID?: string
   readonly VITE_MAP_SERVICE_URL?: string
   readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_APP_VERSION?: string
+  readonly VITE_RELEASE_PUBLIC_KEY?: string
+  readonly VITE_APP_ID?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

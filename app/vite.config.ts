@@ -5,10 +5,14 @@ import { vantStyles } from './build/vant-styles.ts'
 import { precompress } from './build/precompress.ts'
 import { precache } from './build/precache.ts'
 import { warmStart } from './build/warm-start.ts'
+import { buildRelease, releaseInfo } from './build/release.ts'
+import { isWorkerCopy, workerCopies } from './build/worker-copies.ts'
 import { DETAIL_LAUNCH, SIGNED_IN_LAUNCH, SIGNED_OUT_LAUNCH } from './build/launch.ts'
 
+const release = buildRelease()
+
 export default defineConfig({
-  plugins: [vantStyles(), vue(), warmStart(SIGNED_IN_LAUNCH), warmStart(SIGNED_OUT_LAUNCH), warmStart(DETAIL_LAUNCH), precache('sw.js'), precompress()],
+  plugins: [workerCopies('/src/sw.ts'), releaseInfo(release), vantStyles(), vue(), warmStart(SIGNED_IN_LAUNCH), warmStart(SIGNED_OUT_LAUNCH), warmStart(DETAIL_LAUNCH), precache('sw.js'), precompress()],
   base: './',
   // Every component here and in the UI kit is written with setup(); the options API's support
   // would only add to the first download.
@@ -38,7 +42,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // The service worker and its toolkit stay one file of their own.
-            { name: 'main', tags: ['$initial'], test: (id) => !id.endsWith('/src/sw.ts') && !id.includes('/node_modules/workbox-'), priority: 3 },
+            { name: 'main', tags: ['$initial'], test: (id) => !id.endsWith('/src/sw.ts') && !id.includes('/node_modules/workbox-') && !isWorkerCopy(id), priority: 3 },
             // The dial button sits on the ticket cards and on the detail's header. Left to the
             // merging of small groups it joins the cards' file, and the detail then fetches the
             // lists' code with it (6 KB); alone it is a file of a few hundred bytes.
@@ -63,7 +67,7 @@ export default defineConfig({
             },
             {
               name: 'shared',
-              test: (id) => !id.includes('/src/pages/'),
+              test: (id) => !id.includes('/src/pages/') && !isWorkerCopy(id),
               priority: 1,
               minShareCount: 2,
               entriesAware: true,

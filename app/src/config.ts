@@ -18,8 +18,13 @@ export const SOC_URL = DOMAIN
 
 export const APP_TITLE = 'Vantrel Aide'
 export const APP_NAME = 'Vantrel Aide Beta'
-export const APP_VERSION = '2.1.2'
+/** The build's version (a build setting; the package's version by default). */
+export const APP_VERSION = import.meta.env.VITE_APP_VERSION || '2.1.2'
 export const APP_VERSION_CODE = 2112
+/** The identifier the update check names this application by. */
+export const APP_ID = import.meta.env.VITE_APP_ID || 'com.vantrel.aide'
+/** The publisher's key that resource packages are verified with: SubjectPublicKeyInfo, base64. */
+export const RELEASE_PUBLIC_KEY = import.meta.env.VITE_RELEASE_PUBLIC_KEY || ''
 
 /** The map service's web key (32 hexadecimal characters). */
 export const GD_MAP_WX_KEY = import.meta.env.VITE_GD_MAP_WX_KEY || '0123456789abcdef0123456789abcdef'

@@ -1,5 +1,6 @@
 // Start-up: language first (the store's tab labels read it), then the store and the push
-// handlers, then the first screen; the stored login is checked at the same time.
+// handlers, then the first screen; the stored login is checked at the same time, and the
+// update check runs 500 ms after launch.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -11,7 +12,10 @@ import { announceToasts, showMessage } from '@/common/tool'
 import { useAppStore } from '@/store'
 import { registerPushHandlers } from '@/store/push'
 import { checkLoginStatus } from '@/store/session'
+import { installedVersion } from '@/platform/appInfo'
 import '@/styles/base.css'
+
+const UPDATE_CHECK_DELAY_MS = 500
 
 async function start(): Promise<void> {
   await initLanguage()
@@ -25,7 +29,11 @@ async function start(): Promise<void> {
   onNavigationFailed(() => showMessage(t('tips.check_network')))
   await startNavigator(routes, `/${INDEX_ROUTE}`, missingScreen)
   app.mount('#app')
+  // The running version, for whoever looks at the page (a resource package says its own).
+  document.documentElement.dataset.version = installedVersion()
   void checkLoginStatus(store)
+  // The update manager loads with its check: the first screen does not wait for its code.
+  setTimeout(() => void import('@/common/appManager').then(({ AppManager }) => AppManager.update()), UPDATE_CHECK_DELAY_MS)
 }
 
 void start()

@@ -67,7 +67,7 @@ describe('the three tables', () => {
       success: 11,
       tabbar: 5,
       tips: 45,
-      text: 65,
+      text: 68,
       noun: 176,
       'form.select': 12,
       'form.enter': 22,

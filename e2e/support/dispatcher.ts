@@ -10,13 +10,13 @@ export interface DispatchRun {
   stderr: string
 }
 
-/** One command line of the tool; resolves with its exit code and output, whatever the code. */
-export function dispatch(dataDir: string, args: readonly string[]): Promise<DispatchRun> {
+/** One command line of the tool; resolves with its exit code and output, whatever the code. `env`: settings besides the data folder. */
+export function dispatch(dataDir: string, args: readonly string[], env: Record<string, string> = {}): Promise<DispatchRun> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', 'src/cli/dispatch.ts', ...args],
-      { cwd: join(REPO_ROOT, 'server'), env: { ...process.env, VANTREL_DATA_DIR: dataDir }, timeout: 60_000 },
+      { cwd: join(REPO_ROOT, 'server'), env: { ...process.env, VANTREL_DATA_DIR: dataDir, ...env }, timeout: 120_000 },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0
         if (error && code === -1) reject(error)
@@ -26,8 +26,8 @@ export function dispatch(dataDir: string, args: readonly string[]): Promise<Disp
   })
 }
 
-async function succeed(dataDir: string, args: readonly string[]): Promise<string> {
-  const run = await dispatch(dataDir, args)
+async function succeed(dataDir: string, args: readonly string[], env: Record<string, string> = {}): Promise<string> {
+  const run = await dispatch(dataDir, args, env)
   if (run.code !== 0) throw new Error(`dispatch ${args.join(' ')} failed (${run.code}): ${run.stderr || run.stdout}`)
   return run.stdout
 }
@@ -201,4 +201,30 @@ export async function dispatchInspection(dataDir: string, order: InspectionOrder
  */
 export function member(dataDir: string, args: readonly string[]): Promise<string> {
   return succeed(dataDir, ['member', ...args])
+}
+
+/**
+ * The key the built client verifies packages with: its build read the repository's default pair
+ * (data/release-key.pem), so the journeys' dispatcher signs with that one, whatever its host's folder.
+ */
+export const RELEASE_KEY_FILE = join(REPO_ROOT, 'data', 'release-key.pem')
+
+export interface ReleaseOrder {
+  version: string
+  /** 0 silent, 1 offered, 2 forced, 3 forced below `forceVersion`. */
+  way: 0 | 1 | 2 | 3
+  forceVersion?: string
+  title?: string
+  content?: string
+  confirmText?: string
+}
+
+/** Publishes a resource package: the dispatcher builds the client with that version, signs and registers it. */
+export function publishRelease(dataDir: string, order: ReleaseOrder): Promise<string> {
+  const args = ['release', '--version', order.version, '--way', String(order.way)]
+  if (order.forceVersion) args.push('--force-version', order.forceVersion)
+  if (order.title) args.push('--title', order.title)
+  if (order.content) args.push('--content', order.content)
+  if (order.confirmText) args.push('--confirm-text', order.confirmText)
+  return succeed(dataDir, args, { VANTREL_RELEASE_KEY_FILE: RELEASE_KEY_FILE })
 }

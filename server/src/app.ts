@@ -1,4 +1,4 @@
-// Builds the host: the API under /ticket/api, the map service stand-in under /amap (its tiles
+// Builds the host: the API under /ticket/api (and the update check under /api), the map service stand-in under /amap (its tiles
 // under /map), the static files and the realtime channel on the same HTTP server, and the
 // delivery of the outbox through that channel and Web Push. Tests call it with a fresh database and
 // `inject`; main.ts adds the listening.
@@ -37,6 +37,7 @@ import { inspectionRoutes } from './routes/inspections.js'
 import { pushRoutes } from './routes/push.js'
 import { puzzleRoutes } from './routes/puzzle.js'
 import { serviceRoutes } from './routes/services.js'
+import { releaseRoutes } from './routes/releases.js'
 import { staticRoutes } from './routes/static.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { compilersOnFirstUse } from './schemasOnFirstUse.js'
@@ -175,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/ticket/api' },
   )
+  await app.register(releaseRoutes(context), { prefix: '/api' })
   await app.register(mapServiceRoutes, { prefix: '/amap' })
   await app.register(mapTileRoutes, { prefix: '/map' })
   await staticRoutes(app, options.settings)

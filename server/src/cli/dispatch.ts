@@ -10,6 +10,7 @@ import { migrate } from '../db/migrate.js'
 import { nudgeHost } from '../outboxWake.js'
 import { systemClock } from '../domain/clock.js'
 import { isPointOrigin } from '../domain/pointTags.js'
+import { releaseKeyFile } from '../domain/releaseKey.js'
 import { networkUrls } from '../networkUrls.js'
 import { readSettings, type Settings } from '../settings.js'
 import { runDispatch, USAGE } from './dispatchCommands.js'
@@ -44,6 +45,7 @@ async function main(argv: string[]): Promise<number> {
         clock: systemClock,
         timeZone: settings.timeZone,
         dataDir: settings.dataDir,
+        releaseKeyFile: releaseKeyFile(process.env, settings.dataDir),
         publicOrigin: publicOrigin(settings),
         // npm starts the tool in server/; INIT_CWD is where it was typed.
         callerDir: process.env.INIT_CWD ?? process.cwd(),

@@ -1,6 +1,6 @@
 // The dispatcher tool's commands, on an open database. They go through the dispatcher's
 // domain code, so their notices are queued in the outbox for the running host to deliver.
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import type { Db } from '../db/connection.js'
 import type { Clock } from '../domain/clock.js'
@@ -28,6 +28,9 @@ import { DOOR_STATUS, REVIEW_STATUS } from '../domain/ticketStates.js'
 import { FILES_URL_PREFIX, servedFileSize } from '../seed/files.js'
 import { changeMember, MEMBER_USAGE, memberLines } from './memberCommands.js'
 import { dispatchInspection, INSPECTION_USAGE, InspectionRefusal, type PointChoice, type TagRecord } from './inspectionCommands.js'
+import { RELEASE_KEY_FILE_NAME } from '../domain/releaseKey.js'
+import { PACKAGE_TYPES, UPDATE_WAYS, VERSION_PATTERN, type PackageType, type UpdateWay } from '../domain/releases.js'
+import { listReleases, publishRelease, RELEASE_USAGE, withdraw } from './releaseCommands.js'
 import { addTemplateFromFile, changeTemplateFromFile, TEMPLATE_USAGE, TemplateFileError, templateLines } from './templateCommands.js'
 
 export interface DispatchEnvironment {
@@ -38,6 +41,8 @@ export interface DispatchEnvironment {
   dataDir: string
   /** The address phones on the network open the host at, when this machine has one. */
   publicOrigin?: string
+  /** The publisher's signing key for resource packages. */
+  releaseKeyFile?: string
   /** Where the command was typed: paths on its command line are taken from there (this process's folder unless told). */
   callerDir?: string
   out: (line: string) => void
@@ -75,6 +80,7 @@ Commands:
 ${TEMPLATE_USAGE}
 ${INSPECTION_USAGE}
 ${MEMBER_USAGE}
+${RELEASE_USAGE}
   help
       this text
 
@@ -527,6 +533,64 @@ function memberCommand(environment: DispatchEnvironment, args: string[]): number
   return 0
 }
 
+function versionText(value: string | boolean | undefined, name: string): string | undefined {
+  const version = text(value, name, 40)
+  if (version !== undefined && !VERSION_PATTERN.test(version)) throw new UsageError(`--${name} expects dotted numbers such as 2.2.0`)
+  return version
+}
+
+function release(environment: DispatchEnvironment, args: string[]): number {
+  const { values, positionals } = parse(args, {
+    version: { type: 'string' },
+    way: { type: 'string' },
+    'force-version': { type: 'string' },
+    title: { type: 'string' },
+    content: { type: 'string' },
+    'confirm-text': { type: 'string' },
+    type: { type: 'string' },
+    url: { type: 'string' },
+    from: { type: 'string' },
+  })
+  const releaseEnvironment = {
+    db: environment.db,
+    clock: environment.clock,
+    dataDir: environment.dataDir,
+    keyFile: environment.releaseKeyFile ?? join(environment.dataDir, RELEASE_KEY_FILE_NAME),
+    out: environment.out,
+    err: environment.err,
+  }
+  const [action, ...rest] = positionals
+  if (action === 'list') {
+    if (rest.length > 0) throw new UsageError('release list takes nothing more')
+    return listReleases(releaseEnvironment)
+  }
+  if (action === 'withdraw') {
+    if (rest.length !== 1) throw new UsageError('release withdraw takes one package id')
+    return withdraw(releaseEnvironment, positiveInteger(rest[0], 'id') ?? 0)
+  }
+  if (action !== undefined) throw new UsageError(`release takes list, withdraw <id> or options, got "${action}"`)
+  const type = (text(values.type, 'type', 3) ?? 'wgt') as PackageType
+  if (!PACKAGE_TYPES.includes(type)) throw new UsageError('--type expects apk, ipa or wgt')
+  const way = Number(required(values.way, 'way', 1)) as UpdateWay
+  if (!UPDATE_WAYS.includes(way)) throw new UsageError('--way expects 0 (silent), 1 (offered), 2 (forced) or 3 (forced below --force-version)')
+  const url = text(values.url, 'url', 2000)
+  if (type === 'wgt' && url) throw new UsageError('a resource package is built and addressed by the host: leave out --url')
+  if (type !== 'wgt' && !(url && /^https?:\/\/\S+$/.test(url))) throw new UsageError(`a ${type} package needs --url with an http(s) address`)
+  if (type !== 'wgt' && values.from !== undefined) throw new UsageError('--from is for resource packages')
+  const from = text(values.from, 'from', 1000)
+  return publishRelease(releaseEnvironment, {
+    version_no: versionText(values.version, 'version') ?? required(undefined, 'version'),
+    package_type: type,
+    package_url: url ?? '',
+    update_way: way,
+    force_version: versionText(values['force-version'], 'force-version'),
+    popup_title: text(values.title, 'title', 200),
+    content: text(values.content, 'content', 5000),
+    confirm_text: text(values['confirm-text'], 'confirm-text', 100),
+    from: from ? callerPath(environment, from) : undefined,
+  })
+}
+
 const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]) => number | Promise<number>> = {
   create,
   assign,
@@ -540,6 +604,7 @@ const COMMANDS: Record<string, (environment: DispatchEnvironment, args: string[]
   template: templateCommand,
   inspection,
   member: memberCommand,
+  release,
   help: (environment) => {
     environment.out(USAGE)
     return 0
