@@ -55,13 +55,13 @@ describe('the three tables', () => {
     expect(blank).toEqual([])
   })
 
-  it('has 410 keys in eight sections of the expected sizes', () => {
+  it('has 413 keys in eight sections of the expected sizes', () => {
     const sizes: Record<string, number> = {}
     for (const key of flat['zh-cn'].keys()) {
       const section = key.startsWith('form.') ? key.split('.').slice(0, 2).join('.') : key.split('.')[0]
       sizes[section] = (sizes[section] ?? 0) + 1
     }
-    expect(flat['zh-cn'].size).toBe(410)
+    expect(flat['zh-cn'].size).toBe(413)
     expect(sizes).toEqual({
       in: 5,
       success: 11,
