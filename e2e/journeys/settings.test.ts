@@ -226,7 +226,7 @@ for (const lang of LANGUAGES) {
 
       await openInApp(page, SETTING)
       await expect(heading(page)).toHaveText(texts.setting)
-      await expect(page.locator('.setting__name')).toHaveText([...texts.rows])
+      await expect(page.locator('.setting__body .row-card__name')).toHaveText([...texts.rows])
       await shoot('settings', 'the settings screen')
       await page.getByRole('button', { name: texts.logout }).click()
       await expect(confirmDialog(page)).toContainText(texts.logoutQuestion)
