@@ -4,7 +4,9 @@ import VerifySlide from '@/components/verify/VerifySlide.vue'
 import Verify from '@/components/verify/verify.vue'
 import { myRequest } from '@/common/request'
 import { showMessage } from '@/common/tool'
-import { t } from '@/locale'
+import { setLanguage, t } from '@/locale'
+import enUS from '@/locale/en-us'
+import zhCN from '@/locale/zh-cn'
 import { setStorage } from '@/platform/storage'
 import { aesDecrypt } from './helpers/aes'
 import { accessibleName, allByRole, byRole, hasRole } from './helpers/queries'
@@ -357,6 +359,22 @@ describe('verify pop-up', () => {
     expect(wrapper.find('.verify-slide__text').text()).toBe('slide me')
     expect(wrapper.emitted('ready')).toHaveLength(1)
     expect(calls(GET)).toHaveLength(1)
+  })
+
+  it('without a text of its own, shows the slide hint in the language in use, a switch included', async () => {
+    const wrapper = mount(Verify, { attachTo: document.body })
+    await flushPromises()
+    ;(wrapper.vm as unknown as { show: () => void }).show()
+    await flushPromises()
+    const hint = () => wrapper.find('.verify-slide__text').text()
+    try {
+      expect(hint()).toBe(zhCN.text.slider_right)
+      await setLanguage('en-us')
+      await flushPromises()
+      expect(hint()).toBe(enUS.text.slider_right)
+    } finally {
+      await setLanguage('zh-cn')
+    }
   })
 
   it('closes without an event from its close control', async () => {

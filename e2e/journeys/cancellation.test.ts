@@ -8,24 +8,14 @@ import { expectAccessible } from '../support/a11y'
 import { ENGINEERS, expectRoute, keepScreenshot, LANGUAGES, openSignedIn, signIn, storedEngineer, type Language } from '../support/app'
 import { apiCall } from '../support/apiSession'
 import { confirmDialog, toast } from '../support/detail'
-import { test as base, expect, queryDatabase } from '../support/fixtures'
-import { startHost, type RunningHost } from '../support/host'
+// A cancellation is for good: each journey that makes one gets a host of its own.
+import { test as base, ownHostTest as test, expect, queryDatabase } from '../support/fixtures'
 
 const ABOUT = 'pages/mine/about/index'
 const LOGIN = 'pages/login/login'
 const RECEIVE = 'pages/tabbar/receive'
 const WEB = 'pages/web'
 const FORCED_OUT = [-406, -407, -408]
-
-// A cancellation is for good: each journey that makes one gets a host of its own.
-const test = base.extend<{ ownHost: RunningHost }>({
-  ownHost: async ({}, use) => {
-    const host = await startHost()
-    await use(host)
-    await host.stop()
-  },
-  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
-})
 
 const TEXTS = {
   'zh-cn': {

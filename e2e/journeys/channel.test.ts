@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test as base, expect, queryDatabase } from '../support/fixtures'
+// This journey stops its host: it gets one of its own.
+import { ownHostTest as test, expect, queryDatabase } from '../support/fixtures'
 import { ENGINEERS, openSignedIn, tabBadge } from '../support/app'
 import { createTicket } from '../support/dispatcher'
-import { startHost, type RunningHost } from '../support/host'
 
 interface Row {
   n: number
 }
-
-// This journey stops its host: it gets one of its own.
-const test = base.extend<{ ownHost: RunningHost }>({
-  ownHost: async ({}, use) => {
-    const host = await startHost()
-    await use(host)
-    await host.stop()
-  },
-  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
-})
 
 /** How many times the host has welcomed the page's channel so far; call before the page opens. */
 function countWelcomes(page: Page): () => number {

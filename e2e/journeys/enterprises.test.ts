@@ -6,8 +6,8 @@ import { expectAccessible } from '../support/a11y'
 import { ENGINEERS, expectRoute, keepScreenshot, LANGUAGES, openSignedIn, type Language } from '../support/app'
 import { backArrow, confirmDialog, toast } from '../support/detail'
 import { member } from '../support/dispatcher'
-import { test as base, expect, queryDatabase } from '../support/fixtures'
-import { startHost, type RunningHost } from '../support/host'
+// These journeys change memberships: each gets a host of its own.
+import { test as base, ownHostTest as test, expect, queryDatabase } from '../support/fixtures'
 
 const MINE = 'pages/tabbar/mine'
 const LIST = 'pages/mine/enterprise/index'
@@ -24,16 +24,6 @@ const SEEDED = {
   exited: { code: 'EXITED01', name: '西部安防工程有限公司' },
   demo: { code: 'E100001' },
 } as const
-
-// These journeys change memberships: each gets a host of its own.
-const test = base.extend<{ ownHost: RunningHost }>({
-  ownHost: async ({}, use) => {
-    const host = await startHost()
-    await use(host)
-    await host.stop()
-  },
-  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
-})
 
 function membershipStatus(dataDir: string, mobile: string, code: string): string | undefined {
   const [row] = queryDatabase<{ status: string }>(

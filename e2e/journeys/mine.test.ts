@@ -6,8 +6,8 @@ import { expectAccessible } from '../support/a11y'
 import { apiCall } from '../support/apiSession'
 import { ENGINEERS, expectRoute, keepScreenshot, LANGUAGES, openSignedIn, storedEngineer, type Language } from '../support/app'
 import { backArrow, routeQuery, toast } from '../support/detail'
-import { test as base, expect, queryDatabase } from '../support/fixtures'
-import { startHost, type RunningHost } from '../support/host'
+// The profile journey changes the engineer: a host of its own.
+import { test as base, ownHostTest, expect, queryDatabase } from '../support/fixtures'
 
 const MINE = 'pages/tabbar/mine'
 const PERSONAL = 'pages/mine/personal'
@@ -60,16 +60,6 @@ base.describe('the mine tab', () => {
       await expectRoute(page, MINE)
     }
   })
-})
-
-// The profile journey changes the engineer: a host of its own.
-const ownHostTest = base.extend<{ ownHost: RunningHost }>({
-  ownHost: async ({}, use) => {
-    const host = await startHost()
-    await use(host)
-    await host.stop()
-  },
-  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
 })
 
 ownHostTest('the avatar opens the profile; a new avatar and name saved there show on the mine tab', async ({ page, ownHost }) => {

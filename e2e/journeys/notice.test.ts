@@ -6,8 +6,8 @@ import { expectAccessible } from '../support/a11y'
 import { ENGINEERS, expectRoute, keepScreenshot, LANGUAGES, openSignedIn, tabBadge, tabItem, watchWelcome, type Language } from '../support/app'
 import { backArrow, confirmDialog, expectDetailOf, routeQuery, toast } from '../support/detail'
 import { assignTicket, createTicket } from '../support/dispatcher'
-import { test as base, expect, queryDatabase } from '../support/fixtures'
-import { startHost, type RunningHost } from '../support/host'
+// These journeys read and clear the engineer's messages: each gets a host of its own.
+import { test as base, ownHostTest as test, expect, queryDatabase } from '../support/fixtures'
 
 const NOTICE = 'pages/tabbar/notice'
 const RECEIVE = 'pages/tabbar/receive'
@@ -16,16 +16,6 @@ const ENGINEER = ENGINEERS.zhang
 interface Row {
   n: number
 }
-
-// These journeys read and clear the engineer's messages: each gets a host of its own.
-const test = base.extend<{ ownHost: RunningHost }>({
-  ownHost: async ({}, use) => {
-    const host = await startHost()
-    await use(host)
-    await host.stop()
-  },
-  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
-})
 
 const TEXTS = {
   'zh-cn': { title: '消息通知', tabs: ['全部', '未读', '已读'], more: '更多操作', readAll: '全部已读', clearAll: '清空全部消息' },

@@ -5,24 +5,14 @@ import zhCN from '../../app/src/locale/zh-cn.ts'
 import { DEMO_PASSWORD, ENGINEERS, expectRoute, openSignedIn, storedEngineer } from '../support/app'
 import { apiSignIn } from '../support/apiSession'
 import { field, requestCode, signInInFront } from '../support/codes'
-import { test as base, expect } from '../support/fixtures'
-import { startHost, type RunningHost } from '../support/host'
+// The journey changes a password: it gets a host of its own.
+import { ownHostTest as test, expect } from '../support/fixtures'
 
 const LOGIN = 'pages/login/login'
 const FORGET = 'pages/login/forget'
 const RECEIVE = 'pages/tabbar/receive'
 const ENGINEER = ENGINEERS.wang
 const NEW_PASSWORD = 'Renewed#2026'
-
-// The journey changes a password: it gets a host of its own.
-const test = base.extend<{ ownHost: RunningHost }>({
-  ownHost: async ({}, use) => {
-    const host = await startHost()
-    await use(host)
-    await host.stop()
-  },
-  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
-})
 
 test('resets the password with an SMS code; the new one signs in and the other phone is signed out', async ({ page, browser, ownHost }) => {
   // The other phone, signed in with the old password.

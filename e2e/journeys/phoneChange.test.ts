@@ -7,8 +7,8 @@ import zhCN from '../../app/src/locale/zh-cn.ts'
 import { DEMO_PASSWORD, ENGINEERS, expectRoute, signIn, SOLVING_OFFSET, dragPuzzle, storedEngineer } from '../support/app'
 import { apiSignIn } from '../support/apiSession'
 import { requestCode } from '../support/codes'
-import { test as base, expect, queryDatabase } from '../support/fixtures'
-import { startHost, type RunningHost } from '../support/host'
+// The journey changes an engineer's number: it gets a host of its own.
+import { ownHostTest as test, expect, queryDatabase } from '../support/fixtures'
 
 const LOGIN = 'pages/login/login'
 const RECEIVE = 'pages/tabbar/receive'
@@ -16,16 +16,6 @@ const MOBILE_SCREEN = 'pages/mine/setting/mobile'
 const MODIFY = 'pages/mine/setting/modify'
 const ENGINEER = ENGINEERS.li
 const NEW_MOBILE = '13900000789'
-
-// The journey changes an engineer's number: it gets a host of its own.
-const test = base.extend<{ ownHost: RunningHost }>({
-  ownHost: async ({}, use) => {
-    const host = await startHost()
-    await use(host)
-    await host.stop()
-  },
-  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
-})
 
 /** Opens a screen as a fresh launch at its address does. */
 async function launchAt(page: Page, route: string): Promise<void> {

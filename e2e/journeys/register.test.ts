@@ -4,24 +4,14 @@
 import zhCN from '../../app/src/locale/zh-cn.ts'
 import { expectRoute, storedEngineer } from '../support/app'
 import { codeButton, countingCodeButton, field, requestCode, signInInFront } from '../support/codes'
-import { test as base, expect, queryDatabase } from '../support/fixtures'
-import { startHost, type RunningHost } from '../support/host'
+// The journey makes an account: it gets a host of its own.
+import { ownHostTest as test, expect, queryDatabase } from '../support/fixtures'
 
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/login/register'
 const RECEIVE = 'pages/tabbar/receive'
 const MOBILE = '13900000123'
 const PASSWORD = 'Fresh#2026'
-
-// The journey makes an account: it gets a host of its own.
-const test = base.extend<{ ownHost: RunningHost }>({
-  ownHost: async ({}, use) => {
-    const host = await startHost()
-    await use(host)
-    await host.stop()
-  },
-  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
-})
 
 test('registers with an SMS code whose countdown survives leaving the screen, then signs in with the new account', async ({ page, ownHost }) => {
   await page.goto(`/#/${LOGIN}`)

@@ -11,7 +11,7 @@ import { expectAccessible } from '../support/a11y'
 import { ENGINEERS, keepScreenshot, LANGUAGES, openSignedIn, type Language } from '../support/app'
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from '../support/chromium'
 import { publishRelease } from '../support/dispatcher'
-import { test as base, expect } from '../support/fixtures'
+import { ownHostTest as test, expect } from '../support/fixtures'
 import { REPO_ROOT, startHost, type RunningHost } from '../support/host'
 
 const RECEIVE = 'pages/tabbar/receive'
@@ -47,15 +47,6 @@ const RELEASE_TEXT = { title: '发现新版本 2.2.0', content: '巡检提醒更
 
 /** A name Chromium does not trust the way it trusts localhost, mapped onto the host's address (one journey opens it). */
 const INSECURE_NAME = 'vantrel.test'
-
-const test = base.extend<{ ownHost: RunningHost }>({
-  ownHost: async ({}, use) => {
-    const host = await startHost()
-    await use(host)
-    await host.stop()
-  },
-  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
-})
 
 test.use({
   launchOptions: { executablePath: chromiumPath(), args: [...QUIET_CHROMIUM_FLAGS, `--host-resolver-rules=MAP ${INSECURE_NAME} 127.0.0.1`] },

@@ -5,22 +5,12 @@ import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from '../support/a11y'
 import { ENGINEERS, expectRoute, keepScreenshot, LANGUAGES, openSignedIn, type Language } from '../support/app'
 import { toast } from '../support/detail'
-import { test as base, expect, queryDatabase } from '../support/fixtures'
-import { startHost, type RunningHost } from '../support/host'
+// These journeys change the engineer's choice: each gets a host of its own.
+import { test as base, ownHostTest as test, expect, queryDatabase } from '../support/fixtures'
 
 const MINE = 'pages/tabbar/mine'
 const SERVICES = 'pages/mine/service/index'
 const SAVE_PATH = '/ticket/api/engineer/category/setting'
-
-// These journeys change the engineer's choice: each gets a host of its own.
-const test = base.extend<{ ownHost: RunningHost }>({
-  ownHost: async ({}, use) => {
-    const host = await startHost()
-    await use(host)
-    await host.stop()
-  },
-  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
-})
 
 const TEXTS = {
   'zh-cn': { title: '设置服务', chosen: '已选服务', offered: '未选服务', modify: '修改', done: '完成', remove: '移除', add: '添加' },

@@ -20,8 +20,8 @@ import {
 } from '../support/app'
 import { apiCall } from '../support/apiSession'
 import { backArrow, confirmDialog, toast } from '../support/detail'
-import { test as base, expect, queryDatabase } from '../support/fixtures'
-import { startHost, type RunningHost } from '../support/host'
+// These journeys change passwords and sessions: each gets a host of its own.
+import { test as base, ownHostTest as test, expect, queryDatabase } from '../support/fixtures'
 
 const SETTING = 'pages/mine/setting/index'
 const ACCOUNT = 'pages/mine/setting/account'
@@ -33,16 +33,6 @@ const MINE = 'pages/tabbar/mine'
 const FORCED_OUT = [-406, -407, -408]
 /** What this web client's missing consent request answers. */
 const CONSENT_FAILURE = 'requestSubscribeMessage:fail this platform offers no subscription consent'
-
-// These journeys change passwords and sessions: each gets a host of its own.
-const test = base.extend<{ ownHost: RunningHost }>({
-  ownHost: async ({}, use) => {
-    const host = await startHost()
-    await use(host)
-    await host.stop()
-  },
-  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
-})
 
 const TEXTS = {
   'zh-cn': {
@@ -236,7 +226,7 @@ for (const lang of LANGUAGES) {
 
       await openInApp(page, SETTING)
       await expect(heading(page)).toHaveText(texts.setting)
-      await expect(page.locator('.setting__name')).toHaveText([...texts.rows])
+      await expect(page.locator('.setting__body .row-card__name')).toHaveText([...texts.rows])
       await shoot('settings', 'the settings screen')
       await page.getByRole('button', { name: texts.logout }).click()
       await expect(confirmDialog(page)).toContainText(texts.logoutQuestion)

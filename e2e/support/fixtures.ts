@@ -1,6 +1,7 @@
 // The journeys' fixtures: one reference host per worker, its database for checking what
 // reached the host, and a page that fails its journey when the host's content security policy
-// refused anything the client loads (page, realtime channel, service worker, fonts).
+// refused anything the client loads (page, realtime channel, service worker, fonts). Journeys
+// that change what others would see (or stop the host) take `ownHostTest`: a host of their own.
 import { test as base, expect, type ConsoleMessage } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { readdirSync } from 'node:fs'
@@ -53,6 +54,16 @@ export const test = base.extend<{ screenshotsDir: string }, { host: HostFixture 
     expect(refused, 'messages of the content security policy').toEqual([])
   },
   screenshotsDir: async ({}, use) => use(join(import.meta.dirname, '..', 'screenshots')),
+})
+
+/** The same fixtures with a host started for each test alone, whose address the page opens. */
+export const ownHostTest = test.extend<{ ownHost: RunningHost }>({
+  ownHost: async ({}, use) => {
+    const host = await startHost()
+    await use(host)
+    await host.stop()
+  },
+  baseURL: async ({ ownHost }, use) => use(ownHost.baseURL),
 })
 
 export { expect }

@@ -10,7 +10,7 @@ import { queueMessage } from '../src/domain/outbox.js'
 import type { WorkbenchData } from '../src/domain/workbench.js'
 import { createOutboxPoller } from '../src/outboxPoller.js'
 import { listenForNudges, nudgeHost } from '../src/outboxWake.js'
-import { bearer, get, post, signIn, startTestHost, TIME_ZONE, type TestHost } from './host.js'
+import { bearer, dispatchEnvironment, get, post, signIn, startTestHost, type TestHost, TIME_ZONE } from './host.js'
 import { collectMessages, nextMessage, SocketClients } from './sockets.js'
 
 let host: TestHost
@@ -31,17 +31,7 @@ afterEach(async () => {
 })
 
 function dispatch(...argv: string[]): number | Promise<number> {
-  return runDispatch(
-    {
-      db: host.db,
-      clock: () => host.clock.now,
-      timeZone: TIME_ZONE,
-      dataDir: host.dataDir,
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-    },
-    argv,
-  )
+  return runDispatch(dispatchEnvironment(host, out, err), argv)
 }
 
 const MOBILES = ['13800000001', '13800000002', '13800000003']

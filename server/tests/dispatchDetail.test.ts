@@ -2,7 +2,7 @@
 // colleague's work record, files; each notifies who may be looking at the ticket.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runDispatch } from '../src/cli/dispatchCommands.js'
-import { bearer, get, signIn, startTestHost, TIME_ZONE, type TestHost } from './host.js'
+import { bearer, dispatchEnvironment, get, signIn, startTestHost, type TestHost } from './host.js'
 import { nextMessage, SocketClients } from './sockets.js'
 
 let host: TestHost
@@ -18,8 +18,7 @@ beforeEach(async () => {
 afterEach(async () => host.close())
 
 function dispatch(...argv: string[]): number | Promise<number> {
-  const environment = { db: host.db, clock: () => host.clock.now, timeZone: TIME_ZONE, dataDir: host.dataDir, out: (line: string) => out.push(line), err: (line: string) => err.push(line) }
-  return runDispatch(environment, argv)
+  return runDispatch(dispatchEnvironment(host, out, err), argv)
 }
 
 /** My started ticket, which I did not create. */

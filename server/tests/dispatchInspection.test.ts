@@ -7,7 +7,7 @@ import { runDispatch } from '../src/cli/dispatchCommands.js'
 import { createEnterprise } from '../src/domain/enterprises.js'
 import { createPoints, POINT_NFC } from '../src/domain/inspections.js'
 import { ndefTextRecord, ndefUriRecord, pointTagUrl } from '../src/domain/pointTags.js'
-import { bearer, get, signIn, startTestHost, TIME_ZONE, type TestHost } from './host.js'
+import { bearer, dispatchEnvironment, get, signIn, startTestHost, type TestHost, TIME_ZONE } from './host.js'
 import { nextMessage, SocketClients } from './sockets.js'
 
 const ORIGIN = 'http://192.168.1.20:8080'
@@ -34,17 +34,7 @@ afterEach(async () => {
 })
 
 function dispatch(...argv: string[]): number | Promise<number> {
-  return runDispatch(
-    {
-      db: host.db,
-      clock: () => host.clock.now,
-      timeZone: TIME_ZONE,
-      dataDir: host.dataDir,
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-    },
-    argv,
-  )
+  return runDispatch(dispatchEnvironment(host, out, err), argv)
 }
 
 function scratchFolder(): string {

@@ -2,7 +2,7 @@
 // the outbox, and the list of memberships.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runDispatch } from '../src/cli/dispatchCommands.js'
-import { startTestHost, TIME_ZONE, type TestHost } from './host.js'
+import { dispatchEnvironment, startTestHost, type TestHost } from './host.js'
 
 let host: TestHost
 let out: string[]
@@ -15,10 +15,7 @@ beforeEach(async () => {
 afterEach(async () => host.close())
 
 function dispatch(...argv: string[]): number | Promise<number> {
-  return runDispatch(
-    { db: host.db, clock: () => host.clock.now, timeZone: TIME_ZONE, dataDir: host.dataDir, out: (line) => out.push(line), err: (line) => err.push(line) },
-    argv,
-  )
+  return runDispatch(dispatchEnvironment(host, out, err), argv)
 }
 
 const FIRST = '13800000001'

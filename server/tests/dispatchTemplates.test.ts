@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runDispatch } from '../src/cli/dispatchCommands.js'
 import { addEngineer } from '../src/domain/engineers.js'
 import { createEnterprise } from '../src/domain/enterprises.js'
-import { bearer, get, signIn, startTestHost, TIME_ZONE, type TestHost } from './host.js'
+import { bearer, dispatchEnvironment, get, signIn, startTestHost, type TestHost, TIME_ZONE } from './host.js'
 
 let host: TestHost
 let out: string[]
@@ -17,10 +17,7 @@ beforeEach(async () => {
 afterEach(async () => host.close())
 
 function dispatch(...argv: string[]): number | Promise<number> {
-  return runDispatch(
-    { db: host.db, clock: () => host.clock.now, timeZone: TIME_ZONE, dataDir: host.dataDir, out: (line) => out.push(line), err: (line) => err.push(line) },
-    argv,
-  )
+  return runDispatch(dispatchEnvironment(host, out, err), argv)
 }
 
 function file(name: string, content: unknown): string {

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppOptions } from '../src/app.js'
+import type { DispatchEnvironment } from '../src/cli/dispatchCommands.js'
 import type { AppSettings } from '../src/context.js'
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../src/db/connection.js'
 import { migrate } from '../src/db/migrate.js'
@@ -194,4 +195,9 @@ export async function signIn(app: FastifyInstance, extra: Record<string, string>
   })
   if (answer.body.code !== 1) throw new Error(`sign-in refused: ${answer.body.message}`)
   return answer.body.data
+}
+
+/** What the dispatcher's commands run with against a test host; the lines they print go to `out` and `err`. */
+export function dispatchEnvironment(host: TestHost, out: string[], err: string[]): DispatchEnvironment {
+  return { db: host.db, clock: () => host.clock.now, timeZone: TIME_ZONE, dataDir: host.dataDir, out: (line) => out.push(line), err: (line) => err.push(line) }
 }

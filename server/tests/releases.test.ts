@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runDispatch } from '../src/cli/dispatchCommands.js'
 import { loadReleaseKey, releaseKeyFile } from '../src/domain/releaseKey.js'
 import { registerRelease } from '../src/domain/releases.js'
-import { call, startTestHost, TIME_ZONE, type TestHost } from './host.js'
+import { call, dispatchEnvironment, startTestHost, type TestHost } from './host.js'
 
 let host: TestHost
 let out: string[]
@@ -22,18 +22,7 @@ beforeEach(async () => {
 afterEach(async () => host.close())
 
 function dispatch(...argv: string[]): number | Promise<number> {
-  return runDispatch(
-    {
-      db: host.db,
-      clock: () => host.clock.now,
-      timeZone: TIME_ZONE,
-      dataDir: host.dataDir,
-      releaseKeyFile: keyFile,
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-    },
-    argv,
-  )
+  return runDispatch({ ...dispatchEnvironment(host, out, err), releaseKeyFile: keyFile }, argv)
 }
 
 interface Listed {
