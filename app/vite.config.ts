@@ -65,6 +65,26 @@ export default defineConfig({
               test: (id) => id.includes('/src/components/ticket-card/return-popup.vue'),
               priority: 2,
             },
+            // The download is used by the attachment list and by the update check, which loads
+            // 500 ms after launch. Left to the merging it went in with the update check, whose file
+            // the inspection and notice tabs then fetched at once through the attachment list.
+            {
+              name: 'shared-download',
+              test: (id) => id.endsWith('/src/platform/download.ts'),
+              priority: 2,
+            },
+            // The filter tabs of the inspection and notice tabs; merged with the attachment list,
+            // they made both tabs fetch it.
+            {
+              name: 'shared-filter-tabs',
+              test: (id) => id.includes('/src/components/filter-tabs/'),
+              priority: 2,
+            },
+            {
+              name: 'update',
+              test: (id) => /\/src\/(?:common\/(?:appManager|versions)|platform\/(?:installer|releaseManifest|releaseProtocol))\.ts$/.test(id) && !isWorkerCopy(id),
+              priority: 2,
+            },
             {
               name: 'shared',
               test: (id) => !id.includes('/src/pages/') && !isWorkerCopy(id),
