@@ -1,22 +1,31 @@
 // Downloads a file to the phone with progress, then saves and opens it. On the web the file is
 // read as a stream (so progress can be told), kept as a Blob, saved under its name through an
 // anchor download and shown in a new tab where the browser can show it itself. Every running
-// download is a task that `clearDownloadTasks` aborts.
+// download is a task that `clearDownloadTasks` aborts; `transferFile` is the same transfer
+// without a task, for callers that end their own (the update's package files).
 //
 // No "accept-encoding" header is set: a browser refuses it from a script (a forbidden header
 // name) and decides the transfer encoding itself.
 import { REQUEST_TIMEOUT_MS } from '@/config'
 import { TransportError } from './http'
 
-export interface DownloadOptions {
-  url: string
-  /** The name the file is saved under. */
-  fileName: string
+/** How one transfer is made: the options of a download, less the name it is saved under. */
+export interface TransferOptions {
   headers?: Record<string, string>
+  /** The browser cache's part in the request (its default when unset). */
+  cache?: RequestCache
   /** Bytes received so far, and the whole size when the host told it. */
   onProgress?: (received: number, total: number | undefined) => void
   /** The longest wait for the answer or its next chunk. */
   timeout?: number
+  /** Ends the transfer as an abort. */
+  signal?: AbortSignal
+}
+
+export interface DownloadOptions extends Omit<TransferOptions, 'signal'> {
+  url: string
+  /** The name the file is saved under. */
+  fileName: string
 }
 
 export interface DownloadResult {
@@ -27,7 +36,7 @@ export interface DownloadResult {
   blob?: Blob
 }
 
-/** A download ended by `clearDownloadTasks`. */
+/** A download ended by `clearDownloadTasks`, or a transfer by its signal. */
 export class DownloadAborted extends Error {
   constructor() {
     super('download aborted')
@@ -48,12 +57,13 @@ function contentLength(response: Response): number | undefined {
   return Number.isFinite(length) && length > 0 ? length : undefined
 }
 
-async function readAll(
-  response: Response,
-  options: DownloadOptions,
-  signal: AbortSignal,
-  touch: () => void,
-): Promise<Blob> {
+export interface TransferResult {
+  statusCode: number
+  /** Only for a transfer with status 200. */
+  blob?: Blob
+}
+
+async function readAll(response: Response, options: TransferOptions, signal: AbortSignal, touch: () => void): Promise<Blob> {
   const total = contentLength(response)
   const type = response.headers.get('content-type') ?? ''
   if (!response.body) {
@@ -79,13 +89,15 @@ async function readAll(
 }
 
 /**
- * Downloads `url`. Resolves with the status of the transfer (the content only with 200);
- * rejects with `DownloadAborted` when cleared and with a `TransportError` when the host was
- * not reached or went quiet for longer than the time-out.
+ * Fetches `url` as a stream, with progress. Resolves with the status (the content only with
+ * 200); rejects with `DownloadAborted` when `signal` ends it and with a `TransportError` when
+ * the host was not reached or went quiet for longer than the time-out.
  */
-export async function downloadFile(options: DownloadOptions): Promise<DownloadResult> {
+export async function transferFile(url: string, options: TransferOptions = {}): Promise<TransferResult> {
   const controller = new AbortController()
-  tasks.add(controller)
+  const { signal } = options
+  if (signal?.aborted) controller.abort()
+  signal?.addEventListener('abort', () => controller.abort(), { once: true })
   const limit = options.timeout ?? REQUEST_TIMEOUT_MS
   let timedOut = false
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -98,19 +110,32 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
   }
   touch()
   try {
-    const response = await fetch(options.url, { headers: options.headers, signal: controller.signal })
+    const response = await fetch(url, { headers: options.headers, cache: options.cache, signal: controller.signal })
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined)
-      return { statusCode: response.status, fileName: options.fileName }
+      return { statusCode: response.status }
     }
-    const blob = await readAll(response, options, controller.signal, touch)
-    return { statusCode: 200, fileName: options.fileName, blob }
+    return { statusCode: 200, blob: await readAll(response, options, controller.signal, touch) }
   } catch (error) {
     if (timedOut) throw new TransportError('downloadFile:fail timeout', true)
     if (controller.signal.aborted) throw new DownloadAborted()
     throw new TransportError(`downloadFile:fail ${(error as Error).message}`)
   } finally {
     clearTimeout(timer)
+  }
+}
+
+/**
+ * Downloads `url` as a task `clearDownloadTasks` can end. Resolves and rejects as
+ * `transferFile` does, with the name the file is to be saved under.
+ */
+export async function downloadFile(options: DownloadOptions): Promise<DownloadResult> {
+  const controller = new AbortController()
+  tasks.add(controller)
+  try {
+    const { statusCode, blob } = await transferFile(options.url, { ...options, signal: controller.signal })
+    return { statusCode, fileName: options.fileName, blob }
+  } finally {
     tasks.delete(controller)
   }
 }

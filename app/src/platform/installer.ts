@@ -6,8 +6,8 @@
 // reloads the page. A full package is the phone system's business: it is handed to the browser
 // (saved, for Android's installer) or, for the store, its address is opened through the opener's
 // allow-list. "Local paths" are "wgt:<version>" for a staged package, "file:<n>" for a full one.
-import { DOMAIN, RELEASE_PUBLIC_KEY, REQUEST_TIMEOUT_MS } from '@/config'
-import { saveFile } from './download'
+import { DOMAIN, RELEASE_PUBLIC_KEY } from '@/config'
+import { DownloadAborted, saveFile, transferFile } from './download'
 import { TransportError } from './http'
 import { openUrl } from './opener'
 import { parseSignedRelease, readManifest, ReleaseRejected, verifyRelease, type ManifestFile } from './releaseManifest'
@@ -106,59 +106,21 @@ export async function resourcesInstallable(): Promise<boolean> {
   return workers.controller !== null
 }
 
-interface Transfer {
-  signal: AbortSignal
-  /** Called on every chunk: a transfer quiet for longer than the time-out is ended. */
-  touch(): void
-  timedOut(): boolean
-}
-
-function transfer(controller: AbortController): Transfer & { stop(): void } {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let quiet = false
-  const touch = (): void => {
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      quiet = true
-      controller.abort()
-    }, REQUEST_TIMEOUT_MS)
-  }
-  touch()
-  return { signal: controller.signal, touch, timedOut: () => quiet, stop: () => clearTimeout(timer) }
-}
-
-/** The body, chunk by chunk; `onChunk` hears each chunk's size. Undefined when the status is not 200. */
-async function fetchBytes(address: URL, link: Transfer, onChunk: (bytes: number) => void): Promise<ArrayBuffer | undefined> {
-  const response = await fetch(address.href, { signal: link.signal, cache: 'no-store' })
-  if (response.status !== 200) {
-    await response.body?.cancel().catch(() => undefined)
-    return undefined
-  }
-  if (!response.body) {
-    const whole = await response.arrayBuffer()
-    onChunk(whole.byteLength)
-    return whole
-  }
-  const reader = response.body.getReader()
-  link.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true })
-  const chunks: Uint8Array[] = []
-  let length = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (link.signal.aborted) throw new PackageDownloadAborted()
-    if (done) break
-    link.touch()
-    chunks.push(value)
-    length += value.byteLength
-    onChunk(value.byteLength)
-  }
-  const whole = new Uint8Array(length)
-  let offset = 0
-  for (const chunk of chunks) {
-    whole.set(chunk, offset)
-    offset += chunk.byteLength
-  }
-  return whole.buffer
+/**
+ * The body as bytes, through the download's streamed transfer; `onChunk` hears how many bytes
+ * each chunk added. Undefined when the status is not 200.
+ */
+async function fetchBytes(address: URL, signal: AbortSignal, onChunk: (bytes: number) => void): Promise<ArrayBuffer | undefined> {
+  let counted = 0
+  const { statusCode, blob } = await transferFile(address.href, {
+    cache: 'no-store',
+    signal,
+    onProgress: (received) => {
+      onChunk(received - counted)
+      counted = received
+    },
+  })
+  return statusCode === 200 && blob ? blob.arrayBuffer() : undefined
 }
 
 /** The files the (not yet trusted) manifest names; none when it cannot be read, which the installation then refuses. */
@@ -170,14 +132,14 @@ function listedFiles(releaseText: string): ManifestFile[] {
   }
 }
 
-async function stageResourcePackage(address: URL, version: string, link: Transfer, onProgress?: DownloadProgress): Promise<PackageDownload> {
+async function stageResourcePackage(address: URL, version: string, signal: AbortSignal, onProgress?: DownloadProgress): Promise<PackageDownload> {
   let received = 0
   let total = 0
   const count = (bytes: number): void => {
     received += bytes
     onProgress?.(received, Math.max(total, received))
   }
-  const releaseBytes = await fetchBytes(address, link, count)
+  const releaseBytes = await fetchBytes(address, signal, count)
   if (!releaseBytes) return { statusCode: 404 }
   const releaseText = new TextDecoder().decode(releaseBytes)
   const files = listedFiles(releaseText)
@@ -186,7 +148,7 @@ async function stageResourcePackage(address: URL, version: string, link: Transfe
   const contents: Array<[ManifestFile, ArrayBuffer]> = []
   for (const file of files) {
     // The manifest's paths are checked: each stays below the package's folder.
-    const content = await fetchBytes(new URL(file.path, address), link, count)
+    const content = await fetchBytes(new URL(file.path, address), signal, count)
     if (!content) return { statusCode: 404 }
     contents.push([file, content])
   }
@@ -199,9 +161,9 @@ async function stageResourcePackage(address: URL, version: string, link: Transfe
   return { statusCode: 200, path: `wgt:${version}` }
 }
 
-async function downloadFullPackage(address: URL, link: Transfer, onProgress?: DownloadProgress): Promise<PackageDownload> {
+async function downloadFullPackage(address: URL, signal: AbortSignal, onProgress?: DownloadProgress): Promise<PackageDownload> {
   let received = 0
-  const bytes = await fetchBytes(address, link, (size) => {
+  const bytes = await fetchBytes(address, signal, (size) => {
     received += size
     onProgress?.(received, received)
   })
@@ -218,23 +180,20 @@ async function downloadFullPackage(address: URL, link: Transfer, onProgress?: Do
  */
 export function downloadPackage(url: string, type: string, version: string, onProgress?: DownloadProgress): DownloadTask {
   const controller = new AbortController()
-  const link = transfer(controller)
   const run = async (): Promise<PackageDownload> => {
     const address = packageAddress(url)
     if (!address) return { statusCode: 400 }
     if (type === 'wgt') {
       if (!VERSION.test(version) || !globalThis.caches) return { statusCode: 400 }
-      return stageResourcePackage(address, version, link, onProgress)
+      return stageResourcePackage(address, version, controller.signal, onProgress)
     }
-    return downloadFullPackage(address, link, onProgress)
+    return downloadFullPackage(address, controller.signal, onProgress)
   }
-  const result = run()
-    .catch((error: unknown) => {
-      if (link.timedOut()) throw new TransportError('downloadFile:fail timeout', true)
-      if (controller.signal.aborted || error instanceof PackageDownloadAborted) throw new PackageDownloadAborted()
-      throw new TransportError(`downloadFile:fail ${error instanceof Error ? error.message : String(error)}`)
-    })
-    .finally(() => link.stop())
+  const result = run().catch((error: unknown) => {
+    if (controller.signal.aborted || error instanceof DownloadAborted) throw new PackageDownloadAborted()
+    if (error instanceof TransportError) throw error
+    throw new TransportError(`downloadFile:fail ${error instanceof Error ? error.message : String(error)}`)
+  })
   return { result, abort: () => controller.abort() }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearDownloadTasks, DownloadAborted, downloadFile, openDownloadedFile, saveFile } from '@/platform/download'
+import { clearDownloadTasks, DownloadAborted, downloadFile, openDownloadedFile, saveFile, transferFile } from '@/platform/download'
 import { TransportError } from '@/platform/http'
 
 /** A body the test feeds chunk by chunk; a read waits for the next chunk. */
@@ -64,6 +64,27 @@ describe('downloadFile', () => {
     await Promise.resolve()
     clearDownloadTasks()
     for (const download of downloads) await expect(download).rejects.toBeInstanceOf(DownloadAborted)
+  })
+
+  it('leaves a transfer of its own caller running when the tasks are cleared, and ends it by its signal', async () => {
+    const kept = fedStream()
+    const ended = fedStream()
+    const streams = [kept.stream, ended.stream]
+    const calls = answering(() => new Response(streams.shift()))
+    const caller = new AbortController()
+    const running = transferFile('https://h/kept', { cache: 'no-store' })
+    const stopped = transferFile('https://h/ended', { signal: caller.signal })
+    kept.push(1)
+    ended.push(1)
+    await Promise.resolve()
+    clearDownloadTasks()
+    caller.abort()
+    kept.push(2)
+    kept.end()
+    const result = await running
+    expect(new Uint8Array(await result.blob!.arrayBuffer())).toEqual(new Uint8Array([1, 2]))
+    await expect(stopped).rejects.toBeInstanceOf(DownloadAborted)
+    expect(calls[0].init?.cache).toBe('no-store')
   })
 
   it('gives up when the host goes quiet between chunks for longer than the time-out', async () => {
