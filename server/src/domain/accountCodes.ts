@@ -4,7 +4,7 @@
 // a reset, the engineer's own for the first step of a change.
 import type { Db } from '../db/connection.js'
 import { mobileHash, isCancelledHash } from './cancelledMobiles.js'
-import { MOBILE_PATTERN } from './mobile.js'
+import { isMobileNumber } from './mobile.js'
 import type { SlidePuzzles } from './puzzle.js'
 import { deliverCode, type DeliverRefusal, type SmsContext } from './sms/deliver.js'
 
@@ -24,12 +24,6 @@ export type CodeRefusal =
   | { reason: 'captcha_failed' | 'mobile_invalid' | 'mobile_registered' | 'mobile_cancelled' | 'mobile_not_registered' | 'mobile_unavailable' }
 
 export type CodeOutcome = { ok: true } | ({ ok: false } & CodeRefusal)
-
-const mobilePattern = new RegExp(MOBILE_PATTERN)
-
-export function isMobileNumber(mobile: string): boolean {
-  return mobilePattern.test(mobile)
-}
 
 /** Who holds the number now: a live account, a cancelled one, or nobody. */
 export async function mobileHolder(db: Db, mobile: string): Promise<{ engineerId: number } | 'cancelled' | undefined> {

@@ -4,7 +4,8 @@
 // number and moves the account there.
 import type { Db } from '../db/connection.js'
 import { writeTransaction } from '../db/writes.js'
-import { isMobileNumber, mobileHolder } from './accountCodes.js'
+import { mobileHolder } from './accountCodes.js'
+import { isMobileNumber } from './mobile.js'
 import type { Clock } from './clock.js'
 import { useCode } from './sms/codes.js'
 

@@ -4,7 +4,7 @@
 // realtime channels of the revoked tokens.
 import type { Db } from '../db/connection.js'
 import { writeTransaction } from '../db/writes.js'
-import { isMobileNumber } from './accountCodes.js'
+import { isMobileNumber } from './mobile.js'
 import type { Clock } from './clock.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { passwordAllowed } from './passwordRule.js'

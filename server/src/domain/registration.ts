@@ -2,7 +2,8 @@
 // need no code come first, so a typo elsewhere does not cost the engineer the code.
 import type { Db } from '../db/connection.js'
 import { writeTransaction } from '../db/writes.js'
-import { isMobileNumber, mobileHolder } from './accountCodes.js'
+import { mobileHolder } from './accountCodes.js'
+import { isMobileNumber } from './mobile.js'
 import type { Clock } from './clock.js'
 import { findEnterpriseByCode } from './enterprises.js'
 import { applyOnRegistration } from './memberships.js'
