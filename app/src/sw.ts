@@ -198,7 +198,6 @@ cleanupOutdatedCaches()
 
 const keptPage = createHandlerBoundToURL('index.html')
 
-
 // Any address of the client opens its one page (the route is in the hash) from the kept copy,
 // at once and with or without a network: a poor network never holds up the first screen. The
 // copy keeps the headers (the content security policy) the host sent when this build was
